@@ -1,0 +1,26 @@
+// Build settings. Each comes from an EXPO_PUBLIC_* variable at build time; the defaults point at the
+// local backend that `npm start` runs (see README). Nothing secret lives here: the anonymous key is
+// public by design and the local backend hands its own to the build.
+export type BuildSettings = {
+  backendUrl: string;
+  backendAnonKey: string;
+  publicWebOrigin: string;
+  errorReportingDsn: string;
+  pushProjectId: string;
+};
+
+export const LOCAL_BACKEND_URL = 'http://localhost:54321';
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+// Metro inlines `process.env.EXPO_PUBLIC_*` only when each name is written out in full.
+export const buildSettings: BuildSettings = {
+  backendUrl: setting(process.env.EXPO_PUBLIC_BACKEND_URL, LOCAL_BACKEND_URL),
+  backendAnonKey: setting(process.env.EXPO_PUBLIC_BACKEND_ANON_KEY, 'local-anon-key'),
+  publicWebOrigin: setting(process.env.EXPO_PUBLIC_WEB_ORIGIN, 'http://localhost:54321'),
+  errorReportingDsn: setting(process.env.EXPO_PUBLIC_ERROR_REPORTING_DSN, ''),
+  pushProjectId: setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, ''),
+};
