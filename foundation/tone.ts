@@ -1,4 +1,2 @@
 // The five status colours every badge, banner and summary card is drawn in.
 export type Tone = 'positive' | 'warning' | 'critical' | 'info' | 'neutral';
-
-export const TONES: readonly Tone[] = ['positive', 'warning', 'critical', 'info', 'neutral'];
