@@ -17,6 +17,8 @@ module.exports = defineConfig([
   {
     files: ['**/__tests__/**', 'jest.setup.js'],
     languageOptions: { globals: { ...globals.jest } },
+    // Tests load modules afresh inside jest.isolateModules, which takes require().
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // The route table loads each route module lazily, on first read, which only require() allows.

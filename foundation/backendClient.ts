@@ -1,0 +1,35 @@
+import 'react-native-url-polyfill/auto';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
+
+import { buildSettings } from './config';
+
+export function createBackendClient(
+  url = buildSettings.backendUrl,
+  anonKey = buildSettings.backendAnonKey,
+  fetchImpl?: typeof fetch,
+): SupabaseClient {
+  return createClient(url, anonKey, {
+    auth: {
+      storage: AsyncStorage,
+      autoRefreshToken: true,
+      persistSession: true,
+      // Links never sign a user in by themselves; the reset screen exchanges its code explicitly.
+      detectSessionInUrl: false,
+      flowType: 'pkce',
+    },
+    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
+  });
+}
+
+export const backendClient = createBackendClient();
+
+// A phone suspends timers in the background, so refreshing runs only while the app is in front.
+if (Platform.OS !== 'web') {
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') backendClient.auth.startAutoRefresh();
+    else backendClient.auth.stopAutoRefresh();
+  });
+}

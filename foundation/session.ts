@@ -1,0 +1,47 @@
+import type { Session } from '@supabase/supabase-js';
+import { create } from 'zustand';
+
+export type Profile = {
+  id: string;
+  role: 'coach' | 'client' | '' | null;
+  full_name: string | null;
+  is_platform_admin: boolean;
+  preferred_language: string | null;
+  calendar_pref: string | null;
+  timezone: string | null;
+  // The whole row is read; screens may use columns beyond the ones above.
+  [column: string]: unknown;
+};
+
+export type SessionState = {
+  session: Session | null;
+  profile: Profile | null;
+  ready: boolean;
+  profileReady: boolean;
+  setSession: (session: Session | null) => void;
+  setProfile: (profile: Profile | null) => void;
+  setReady: (ready: boolean) => void;
+  setProfileReady: (profileReady: boolean) => void;
+  reset: () => void;
+};
+
+export const useSessionStore = create<SessionState>()((set) => ({
+  session: null,
+  profile: null,
+  ready: false,
+  profileReady: false,
+  setSession: (session) => set({ session }),
+  setProfile: (profile) => set({ profile }),
+  setReady: (ready) => set({ ready }),
+  setProfileReady: (profileReady) => set({ profileReady }),
+  reset: () => set({ session: null, profile: null, ready: true, profileReady: true }),
+}));
+
+export const NOT_SIGNED_IN = 'Not signed in';
+
+/** The signed-in user's id, or the "Not signed in" failure that writes raise before any call. */
+export function requireUserId(): string {
+  const userId = useSessionStore.getState().session?.user.id;
+  if (!userId) throw new Error(NOT_SIGNED_IN);
+  return userId;
+}

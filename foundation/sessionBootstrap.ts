@@ -1,0 +1,127 @@
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { Profile, SessionState } from './session';
+
+type AuthSurface = Pick<SupabaseClient['auth'], 'getSession' | 'onAuthStateChange'>;
+
+export type BootstrapDeps = {
+  auth: AuthSurface;
+  store: { getState: () => SessionState };
+  queryClient: Pick<QueryClient, 'clear'>;
+  fetchProfile: (userId: string) => Promise<Profile | null>;
+  ensureProfile: () => Promise<unknown>;
+  clearOfflineCache: () => Promise<void>;
+  changeAppLanguage: (language: string) => unknown;
+};
+
+/**
+ * Fills the session store from the stored session, then keeps it in step with auth events.
+ * Returns the function that stops it (the root layout going away).
+ */
+export function startSessionBootstrap(deps: BootstrapDeps): () => void {
+  const { auth, store } = deps;
+  let stopped = false;
+  // Set once an auth event has stored a session: the stored-session answer is then older news.
+  let eventSeen = false;
+
+  const currentUserId = () => store.getState().session?.user.id;
+
+  const applyLanguage = (profile: Profile | null) => {
+    const language = profile?.preferred_language;
+    if (language) deps.changeAppLanguage(language);
+  };
+
+  // A read that settles after the session has moved to another user, or to none, belongs to
+  // nobody any more and is dropped, so one account's profile never lands in the next one's store.
+  const stillCurrent = (userId: string) => !stopped && currentUserId() === userId;
+
+  const emptyCaches = () => {
+    deps.queryClient.clear();
+    deps.clearOfflineCache().catch(() => undefined);
+  };
+
+  const readProfileForEvent = (userId: string) => {
+    deps.fetchProfile(userId).then(
+      (profile) => {
+        if (!stillCurrent(userId)) return;
+        store.getState().setProfile(profile);
+        applyLanguage(profile);
+        store.getState().setProfileReady(true);
+      },
+      () => {
+        if (!stillCurrent(userId)) return;
+        store.getState().setProfileReady(true);
+      },
+    );
+  };
+
+  const onAuthEvent = (event: AuthChangeEvent, session: Session | null) => {
+    if (stopped || event === 'INITIAL_SESSION') return;
+    eventSeen = true;
+    const state = store.getState();
+    const heldUserId = state.session?.user.id;
+    state.setSession(session);
+    if (!session) {
+      emptyCaches();
+      store.getState().reset();
+      return;
+    }
+    // The client also reports a restored or re-validated session as a sign-in; only a different
+    // user (or none held before) is a real sign-in that must empty what the last account left.
+    if (event === 'SIGNED_IN' && heldUserId !== session.user.id) {
+      emptyCaches();
+      store.getState().setProfile(null);
+      store.getState().setProfileReady(false);
+    }
+    // The auth client holds its lock while this callback runs; a backend call made inside it
+    // would wait on that lock, so the profile read starts on the next tick.
+    setTimeout(() => readProfileForEvent(session.user.id), 0);
+  };
+
+  const { data } = auth.onAuthStateChange(onAuthEvent);
+
+  const bootstrap = async () => {
+    let session: Session | null = null;
+    try {
+      const { data: answer } = await auth.getSession();
+      session = answer.session;
+    } catch {
+      session = null;
+    }
+    if (stopped) return;
+    if (eventSeen) {
+      // An event already stored a newer session and started its own profile read, which marks
+      // the profile ready when it settles.
+      store.getState().setReady(true);
+      return;
+    }
+    store.getState().setSession(session);
+    if (session) {
+      const userId = session.user.id;
+      try {
+        let profile = await deps.fetchProfile(userId);
+        if (!profile) {
+          await deps.ensureProfile().catch(() => undefined);
+          profile = await deps.fetchProfile(userId);
+        }
+        if (stillCurrent(userId)) {
+          store.getState().setProfile(profile);
+          applyLanguage(profile);
+        }
+      } catch {
+        // The root route treats a missing profile as a user still to be set up.
+      }
+    }
+    if (stopped) return;
+    store.getState().setProfileReady(true);
+    store.getState().setReady(true);
+  };
+
+  bootstrap();
+
+  return () => {
+    stopped = true;
+    data.subscription.unsubscribe();
+  };
+}
