@@ -1,0 +1,46 @@
+import type en from '../en/ai';
+import type { Texts } from '../types';
+
+const ai: Texts<typeof en> = {
+  generatorTitle: 'سازنده‌ی هوشمند برنامه',
+  generatorBody:
+    'به چند پرسش پاسخ دهید تا یک برنامه‌ی تمرینی یا غذایی اولیه ساخته شود که بتوانید ویرایش و واگذار کنید.',
+  goalLabel: 'هدف',
+  goalMuscle: 'عضله‌سازی',
+  goalFatLoss: 'چربی‌سوزی',
+  goalGeneralFitness: 'آمادگی جسمانی عمومی',
+  goalEndurance: 'استقامت',
+  equipmentLabel: 'تجهیزات',
+  equipmentFull: 'باشگاه کامل',
+  equipmentDumbbells: 'فقط دمبل',
+  equipmentBodyweight: 'فقط وزن بدن',
+  daysPerWeekLabel: 'روز در هفته',
+  generateWorkout: 'ساخت پیش‌نویس تمرین',
+  generateMeal: 'ساخت پیش‌نویس غذایی',
+  draftReady: 'پیش‌نویس برای بررسی آماده است.',
+  draftApply: 'اعمال پیش‌نویس',
+  draftDiscard: 'کنار گذاشتن پیش‌نویس',
+  draftApplied: 'پیش‌نویس اعمال شد.',
+  draftDiscarded: 'پیش‌نویس کنار گذاشته شد.',
+  draftFailed: 'پیش‌نویس ساخته نشد. دوباره تلاش کنید.',
+  dietaryLabel: 'رژیم غذایی',
+  dietaryNone: 'بدون ترجیح',
+  dietaryVegetarian: 'گیاه‌خواری',
+  dietaryVegan: 'وگان',
+  dietaryHalal: 'حلال',
+  calorieTargetLabel: 'هدف کالری روزانه',
+  savedDraftsTitle: 'پیش‌نویس‌های ذخیره‌شده',
+  savedDraftsEmpty: 'هنوز پیش‌نویسی ذخیره نشده است.',
+  kindLabel: 'نوع پیش‌نویس',
+  kindWorkout: 'تمرین',
+  kindMeal: 'برنامه‌ی غذایی',
+  applyAsTemplate: 'ذخیره به‌عنوان الگوی برنامه‌ی تمرینی',
+  applyAsMealTemplate: 'ذخیره به‌عنوان الگوی برنامه‌ی غذایی',
+  viewDraft: 'مشاهده‌ی پیش‌نویس',
+  deleteDraft: 'حذف پیش‌نویس',
+  draftStatusReady: 'آماده',
+  draftStatusApplied: 'اعمال‌شده',
+  draftStatusDiscarded: 'کنارگذاشته',
+};
+
+export default ai;
