@@ -1,0 +1,45 @@
+import type en from '../en/settings';
+import type { Texts } from '../types';
+
+const settings: Texts<typeof en> = {
+  title: 'الإعدادات',
+  language: 'اللغة',
+  english: 'English',
+  farsi: 'فارسی',
+  arabic: 'العربية',
+  turkish: 'Türkçe',
+  calendar: 'التقويم',
+  gregorian: 'الميلادي',
+  jalali: 'الهجري الشمسي (جلالي)',
+  saveFailed: 'تعذّر حفظ هذا التغيير. حاول مرة أخرى.',
+  restartTitle: 'يلزم إعادة التشغيل',
+  restartBody: 'يكتمل تطبيق التخطيط من اليمين إلى اليسار بعد إغلاق التطبيق وإعادة فتحه.',
+  profile: 'الملف الشخصي',
+  editName: 'تعديل الاسم',
+  nameRequired: 'أدخل اسمًا.',
+  account: 'الحساب',
+  coachProfile: 'ملف المدرب',
+  notifications: 'الإشعارات',
+  pushEnabled: 'تفعيل الإشعارات',
+  timezone: 'المنطقة الزمنية',
+  version: 'الإصدار',
+  signOutConfirmBody: 'ستحتاج إلى تسجيل الدخول مرة أخرى للعودة.',
+  deleteAccount: 'حذف الحساب',
+  deleteAccountConfirmTitle: 'حذف الحساب؟',
+  deleteAccountConfirmBody:
+    'سيؤدي هذا إلى حذف حسابك وجميع بياناتك (البرامج والرسائل والتقدّم) نهائيًا. لا يمكن التراجع عن ذلك.',
+  deleteAccountTypeToConfirm: 'اكتب {{email}} للتأكيد.',
+  dangerZone: 'منطقة الخطر',
+  deleteAccountFailed: 'تعذّر حذف حسابك. يُرجى المحاولة مرة أخرى.',
+  playback: 'التشغيل',
+  muteVideos: 'كتم صوت فيديوهات التمارين',
+  muteVideosHint: 'تبدأ فيديوهات التمارين دون صوت.',
+  pushNotificationsTitle: 'الإشعارات الفورية',
+  pushTokenRegisterFailed: 'تعذّر تفعيل الإشعارات الفورية على هذا الجهاز.',
+  pushPermissionDenied: 'يلزم إذن الإشعارات. فعّله من الإعدادات.',
+  pushUnsupported: 'الإشعارات الفورية غير مدعومة على هذا الجهاز أو المتصفح.',
+  pushNotConfigured: 'لم يتم إعداد الإشعارات الفورية لهذا الإصدار بعد.',
+  pushEnabledBody: 'تلقَّ تنبيهات بالرسائل الجديدة وتذكيرات الباقة على هذا الجهاز.',
+};
+
+export default settings;

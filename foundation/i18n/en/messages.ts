@@ -1,0 +1,16 @@
+export default {
+  title: 'Messages',
+  empty: 'No conversations yet',
+  emptyBodyCoach: 'Conversations with your clients appear here.',
+  emptyBodyClient: "Your coach conversation appears here once you're connected.",
+  placeholder: 'Write a message…',
+  send: 'Send',
+  sendFailed: "Couldn't send. Tap send to try again.",
+  noMessages: 'No messages yet — say hello!',
+  emailInviteLabel: 'Send invite via email',
+  emailInvitePlaceholder: "Client's email address",
+  attachImage: 'Attach image',
+  attachAudio: 'Attach audio',
+  attachFile: 'Attach file',
+  attachmentUploadFailed: 'Could not upload attachment. Try again.',
+};

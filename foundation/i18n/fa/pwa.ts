@@ -1,0 +1,9 @@
+import type en from '../en/pwa';
+import type { Texts } from '../types';
+
+const pwa: Texts<typeof en> = {
+  installTitle: 'نصب Maplestride',
+  installBodyIos: 'برای نصب برنامه، «اشتراک‌گذاری» و سپس «افزودن به صفحه‌ی اصلی» را بزنید.',
+};
+
+export default pwa;

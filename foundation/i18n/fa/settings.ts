@@ -1,0 +1,45 @@
+import type en from '../en/settings';
+import type { Texts } from '../types';
+
+const settings: Texts<typeof en> = {
+  title: 'تنظیمات',
+  language: 'زبان',
+  english: 'English',
+  farsi: 'فارسی',
+  arabic: 'العربية',
+  turkish: 'Türkçe',
+  calendar: 'تقویم',
+  gregorian: 'میلادی',
+  jalali: 'شمسی (جلالی)',
+  saveFailed: 'این تغییر ذخیره نشد. دوباره تلاش کنید.',
+  restartTitle: 'نیاز به راه‌اندازی دوباره',
+  restartBody: 'چیدمان راست‌به‌چپ پس از بستن و باز کردن دوباره‌ی برنامه کامل می‌شود.',
+  profile: 'پروفایل',
+  editName: 'ویرایش نام',
+  nameRequired: 'یک نام وارد کنید.',
+  account: 'حساب کاربری',
+  coachProfile: 'پروفایل مربی',
+  notifications: 'اعلان‌ها',
+  pushEnabled: 'فعال‌سازی اعلان‌ها',
+  timezone: 'منطقه‌ی زمانی',
+  version: 'نسخه',
+  signOutConfirmBody: 'برای بازگشت باید دوباره وارد شوید.',
+  deleteAccount: 'حذف حساب',
+  deleteAccountConfirmTitle: 'حساب حذف شود؟',
+  deleteAccountConfirmBody:
+    'با این کار حساب شما و همه‌ی داده‌هایتان (برنامه‌ها، پیام‌ها، پیشرفت) برای همیشه حذف می‌شود. این کار برگشت‌پذیر نیست.',
+  deleteAccountTypeToConfirm: 'برای تأیید، {{email}} را تایپ کنید.',
+  dangerZone: 'منطقه‌ی خطر',
+  deleteAccountFailed: 'حذف حساب شما ممکن نشد. لطفاً دوباره تلاش کنید.',
+  playback: 'پخش',
+  muteVideos: 'بی‌صدا کردن ویدیوهای تمرین',
+  muteVideosHint: 'ویدیوهای تمرین بدون صدا پخش می‌شوند.',
+  pushNotificationsTitle: 'اعلان‌های فوری',
+  pushTokenRegisterFailed: 'فعال‌سازی اعلان‌های فوری روی این دستگاه ممکن نشد.',
+  pushPermissionDenied: 'اجازه‌ی اعلان لازم است. آن را در تنظیمات فعال کنید.',
+  pushUnsupported: 'اعلان‌های فوری در این دستگاه یا مرورگر پشتیبانی نمی‌شوند.',
+  pushNotConfigured: 'اعلان‌های فوری هنوز برای این نسخه راه‌اندازی نشده‌اند.',
+  pushEnabledBody: 'از پیام‌های تازه و یادآوری‌های بسته روی این دستگاه باخبر شوید.',
+};
+
+export default settings;

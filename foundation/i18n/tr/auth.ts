@@ -1,0 +1,73 @@
+import type en from '../en/auth';
+import type { Texts } from '../types';
+
+const auth: Texts<typeof en> = {
+  signIn: 'Giriş yap',
+  signUp: 'Hesap oluştur',
+  email: 'E-posta',
+  password: 'Şifre',
+  showPassword: 'Şifreyi göster',
+  hidePassword: 'Şifreyi gizle',
+  fullName: 'Ad soyad',
+  haveAccount: 'Zaten hesabınız var mı? Giriş yapın',
+  emailAlreadyRegistered: 'Bu e-posta zaten kayıtlı. Şifrenizle giriş yapın.',
+  noAccount: 'Yeni misiniz? Hesap oluşturun',
+  signOut: 'Çıkış yap',
+  welcome: 'Koçlukta süreklilik.',
+  welcomeBody:
+    'Antrenman programları oluşturun, danışanlarınızla paylaşın ve ilerlemelerini takip edin.',
+  joinHeadline: 'Koçunuzla antrenman yapın',
+  joinBody: 'Koçunuza bağlanmak için giriş yapın veya hesap oluşturun.',
+  copyright: '© {{year}} Maplestride',
+  invalidCredentials: 'E-posta veya şifre hatalı.',
+  errFieldsRequired: 'E-posta adresinizi ve şifrenizi girin.',
+  errNameRequired: 'Adınızı girin.',
+  errRoleRequired: 'Bir hesap türü seçin.',
+  emailNotConfirmed: 'Önce e-postanızı onaylayın, ardından giriş yapın.',
+  confirmEmail: 'Hesap oluşturuldu. Onaylamak için e-postanızı kontrol edin, ardından giriş yapın.',
+  setupFailed: 'Profiliniz kaydedilemedi. Tekrar deneyin.',
+  signUpFailed: 'Hesap oluşturulamadı.',
+  chooseRoleTitle: 'Hesap türünüzü seçin',
+  chooseRolePermanent: 'Bunu daha sonra değiştiremezsiniz.',
+  roleCoach: 'Koçum',
+  roleCoachBody: 'Programlar oluşturur, danışanlarımı çalıştırırım',
+  roleClient: 'Danışanım',
+  roleClientBody: 'Koçumun atadığı programları takip ederim',
+  inviteCode: 'Davet kodu',
+  inviteCodeHint: 'Koçunuz size 8 karakterlik bir kod verdi',
+  inviteInvalid: 'Bu kod geçerli değil veya süresi dolmuş.',
+  inviteExpired: 'Bu davet kodunun süresi doldu. Koçunuzdan yeni bir kod isteyin.',
+  inviteUsageLimitReached: 'Bu davet kodu zaten kullanılmış.',
+  inviteInvalidRetryable:
+    'Bu kod geçerli değil veya süresi dolmuş. Profiliniz kaydedildi — daha sonra Bağlan bölümünden bir kod girebilirsiniz.',
+  connectedTo: 'Koç {{name}} ile bağlantı kuruldu',
+  profileSetup: 'Profilinizi oluşturun',
+  continue: 'Devam',
+  serverUnreachable: 'Sunucuya ulaşılamıyor. Bağlantınızı kontrol edip tekrar deneyin.',
+  forgotPasswordTitle: 'Şifrenizi sıfırlayın',
+  forgotPasswordBody:
+    'Hesabınızdaki e-posta adresini girin; yeni bir şifre belirlemeniz için size bir bağlantı gönderelim.',
+  sendResetLink: 'Sıfırlama bağlantısı gönder',
+  resetEmailSentBody:
+    '{{email}} için bir hesap varsa sıfırlama bağlantısı yolda. E-postanızı kontrol edin.',
+  backToSignIn: 'Girişe dön',
+  resetRequestFailed: 'Sıfırlama e-postası gönderilemedi. Tekrar deneyin.',
+  setNewPasswordTitle: 'Yeni şifre belirleyin',
+  resetLinkInvalid:
+    'Bu sıfırlama bağlantısı geçersiz veya süresi dolmuş. Yeni bir bağlantı isteyin.',
+  passwordTooShort: 'Şifre en az 8 karakter olmalıdır.',
+  passwordMismatch: 'Şifreler eşleşmiyor.',
+  newPassword: 'Yeni şifre',
+  confirmPassword: 'Yeni şifreyi onaylayın',
+  resetPasswordSuccess: 'Şifre güncellendi. Giriş yapılıyor…',
+  roleCoachCta: 'Koçluğa başla',
+  roleClientCta: 'Antrenmana başla',
+  signUpAsCoach: 'Koç olarak kaydol',
+  signUpAsClient: 'Danışan olarak kaydol',
+  resetSpamHint:
+    'E-posta gelmedi mi? Spam klasörünüzü kontrol edin ya da bir dakika bekleyip tekrar deneyin.',
+  resetEmailInvalid: 'Geçerli bir e-posta adresi girin.',
+  inviteCodeOrSlugHint: 'Koçunuzdan aldığınız 8 karakterlik kod veya @coach-slug',
+};
+
+export default auth;

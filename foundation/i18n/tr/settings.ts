@@ -1,0 +1,45 @@
+import type en from '../en/settings';
+import type { Texts } from '../types';
+
+const settings: Texts<typeof en> = {
+  title: 'Ayarlar',
+  language: 'Dil',
+  english: 'English',
+  farsi: 'فارسی',
+  arabic: 'العربية',
+  turkish: 'Türkçe',
+  calendar: 'Takvim',
+  gregorian: 'Miladi',
+  jalali: 'Celali (شمسی)',
+  saveFailed: 'Bu değişiklik kaydedilemedi. Tekrar deneyin.',
+  restartTitle: 'Yeniden başlatma gerekli',
+  restartBody: 'Sağdan sola düzen, uygulamayı kapatıp yeniden açtığınızda tamamen uygulanır.',
+  profile: 'Profil',
+  editName: 'Adı düzenle',
+  nameRequired: 'Bir ad girin.',
+  account: 'Hesap',
+  coachProfile: 'Koç profili',
+  notifications: 'Bildirimler',
+  pushEnabled: 'Bildirimleri aç',
+  timezone: 'Saat dilimi',
+  version: 'Sürüm',
+  signOutConfirmBody: 'Geri dönmek için yeniden giriş yapmanız gerekecek.',
+  deleteAccount: 'Hesabı sil',
+  deleteAccountConfirmTitle: 'Hesap silinsin mi?',
+  deleteAccountConfirmBody:
+    'Bu işlem hesabınızı ve tüm verilerinizi (programlar, mesajlar, ilerleme) kalıcı olarak siler. Bu işlem geri alınamaz.',
+  deleteAccountTypeToConfirm: 'Onaylamak için {{email}} yazın.',
+  dangerZone: 'Tehlikeli bölge',
+  deleteAccountFailed: 'Hesabınız silinemedi. Lütfen tekrar deneyin.',
+  playback: 'Oynatma',
+  muteVideos: 'Egzersiz videolarını sessize al',
+  muteVideosHint: 'Egzersiz videoları sessiz başlar.',
+  pushNotificationsTitle: 'Anlık bildirimler',
+  pushTokenRegisterFailed: 'Bu cihazda anlık bildirimler etkinleştirilemedi.',
+  pushPermissionDenied: "Bildirim izni gerekli. Ayarlar'dan etkinleştirin.",
+  pushUnsupported: 'Anlık bildirimler bu cihazda veya tarayıcıda desteklenmiyor.',
+  pushNotConfigured: 'Anlık bildirimler bu sürüm için henüz ayarlanmadı.',
+  pushEnabledBody: 'Bu cihazda yeni mesajlar ve paket hatırlatmaları için bildirim alın.',
+};
+
+export default settings;
