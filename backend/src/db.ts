@@ -1,0 +1,152 @@
+// One database interface over the embedded PGlite and a real PostgreSQL server (node-postgres),
+// so the same SQL and the same code run on both.
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import pg from 'pg';
+
+import type { Settings } from './settings';
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  fields: { name: string; dataTypeID: number }[];
+  /** Rows inserted, updated or deleted by the statement, when the driver reports it. */
+  rowCount?: number;
+}
+
+export interface Queryable {
+  query<T = Record<string, any>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `fn` inside one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Calls `handler` with the payload of every NOTIFY on `channel`; answers the unsubscribe. */
+  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+// Both drivers hand these types over as the server's own text, so values reach JSON the way
+// PostgreSQL writes them (no lossy numbers, no dates shifted by the local time zone).
+const TEXT_TYPES = {
+  int8: 20,
+  numeric: 1700,
+  date: 1082,
+  time: 1083,
+  timetz: 1266,
+  timestamp: 1114,
+  timestamptz: 1184,
+  interval: 1186,
+};
+const asText = (value: string) => value;
+
+function quoteIdent(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+function pgliteQueryable(runner: PGlite | Transaction): Queryable {
+  return {
+    async query<T>(sql: string, params: unknown[] = []) {
+      const result = await runner.query<T>(sql, params);
+      return { rows: result.rows, fields: result.fields, rowCount: result.affectedRows };
+    },
+    async exec(sql: string) {
+      await runner.exec(sql);
+    },
+  };
+}
+
+async function openPGlite(settings: Settings): Promise<Database> {
+  const parsers = Object.fromEntries(Object.values(TEXT_TYPES).map((oid) => [oid, asText]));
+  const db = await PGlite.create({
+    dataDir: settings.memory ? undefined : settings.dataDir,
+    parsers,
+  });
+  await db.exec("set timezone to 'UTC'");
+  const base = pgliteQueryable(db);
+  return {
+    kind: 'pglite',
+    ...base,
+    transaction: (fn) => db.transaction((tx) => fn(pgliteQueryable(tx))),
+    async listen(channel, handler) {
+      const unlisten = await db.listen(channel, handler);
+      return async () => {
+        if (!db.closed) await unlisten();
+      };
+    },
+    close: () => db.close(),
+  };
+}
+
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if ((Object.values(TEXT_TYPES) as number[]).includes(oid)) return asText;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function pgQueryable(runner: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query<T>(sql: string, params: unknown[] = []) {
+      const result = await runner.query({ text: sql, values: params, types: pgTypes });
+      return {
+        rows: result.rows as T[],
+        fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+        rowCount: result.rowCount ?? undefined,
+      };
+    },
+    async exec(sql: string) {
+      await runner.query(sql);
+    },
+  };
+}
+
+async function openPostgres(databaseUrl: string): Promise<Database> {
+  const config = { connectionString: databaseUrl, options: '-c TimeZone=UTC' };
+  const pool = new pg.Pool({ ...config, max: 10 });
+  // Fail at start, not at the first request, when the server cannot be reached.
+  await pool.query('select 1');
+  const listeners = new Set<pg.Client>();
+  return {
+    kind: 'postgres',
+    ...pgQueryable(pool),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn(pgQueryable(client));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel, handler) {
+      // LISTEN belongs to a session, so each subscription keeps its own connection.
+      const client = new pg.Client(config);
+      await client.connect();
+      client.on('notification', (message) => {
+        if (message.channel === channel) handler(message.payload ?? '');
+      });
+      await client.query(`listen ${quoteIdent(channel)}`);
+      listeners.add(client);
+      return async () => {
+        if (!listeners.delete(client)) return;
+        await client.end().catch(() => undefined);
+      };
+    },
+    async close() {
+      await Promise.all([...listeners].map((client) => client.end().catch(() => undefined)));
+      listeners.clear();
+      await pool.end();
+    },
+  };
+}
+
+export function openDatabase(settings: Settings): Promise<Database> {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openPGlite(settings);
+}
