@@ -1,0 +1,46 @@
+import type en from '../en/ai';
+import type { Texts } from '../types';
+
+const ai: Texts<typeof en> = {
+  generatorTitle: 'Akıllı plan oluşturucu',
+  generatorBody:
+    'Düzenleyip atayabileceğiniz bir başlangıç antrenman veya beslenme planı oluşturmak için birkaç soruyu yanıtlayın.',
+  goalLabel: 'Hedef',
+  goalMuscle: 'Kas yapmak',
+  goalFatLoss: 'Yağ yakımı',
+  goalGeneralFitness: 'Genel form',
+  goalEndurance: 'Dayanıklılık',
+  equipmentLabel: 'Ekipman',
+  equipmentFull: 'Tam donanımlı salon',
+  equipmentDumbbells: 'Yalnızca dambıl',
+  equipmentBodyweight: 'Yalnızca vücut ağırlığı',
+  daysPerWeekLabel: 'Haftada gün',
+  generateWorkout: 'Antrenman taslağı oluştur',
+  generateMeal: 'Beslenme taslağı oluştur',
+  draftReady: 'Taslak incelemeye hazır.',
+  draftApply: 'Taslağı uygula',
+  draftDiscard: 'Taslağı at',
+  draftApplied: 'Taslak uygulandı.',
+  draftDiscarded: 'Taslak atıldı.',
+  draftFailed: 'Taslak oluşturulamadı. Tekrar deneyin.',
+  dietaryLabel: 'Beslenme tercihi',
+  dietaryNone: 'Tercih yok',
+  dietaryVegetarian: 'Vejetaryen',
+  dietaryVegan: 'Vegan',
+  dietaryHalal: 'Helal',
+  calorieTargetLabel: 'Günlük kalori hedefi',
+  savedDraftsTitle: 'Kayıtlı taslaklar',
+  savedDraftsEmpty: 'Henüz kayıtlı taslak yok.',
+  kindLabel: 'Taslak türü',
+  kindWorkout: 'Antrenman',
+  kindMeal: 'Beslenme planı',
+  applyAsTemplate: 'Antrenman programı şablonu olarak kaydet',
+  applyAsMealTemplate: 'Beslenme planı şablonu olarak kaydet',
+  viewDraft: 'Taslağı görüntüle',
+  deleteDraft: 'Taslağı sil',
+  draftStatusReady: 'Hazır',
+  draftStatusApplied: 'Uygulandı',
+  draftStatusDiscarded: 'Atıldı',
+};
+
+export default ai;
