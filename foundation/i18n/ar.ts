@@ -1,5 +1,10 @@
+import admin from './ar/admin';
+import ai from './ar/ai';
 import auth from './ar/auth';
+import billing from './ar/billing';
 import common from './ar/common';
+import gym from './ar/gym';
+import marketplace from './ar/marketplace';
 import messages from './ar/messages';
 import push from './ar/push';
 import pwa from './ar/pwa';
@@ -11,8 +16,13 @@ export const ar: Texts<Catalog> = {
   appName: 'Maplestride',
   common,
   auth,
+  billing,
+  admin,
   messages,
   settings,
   pwa,
+  marketplace,
+  gym,
+  ai,
   push,
 };

@@ -1,5 +1,10 @@
+import admin from './en/admin';
+import ai from './en/ai';
 import auth from './en/auth';
+import billing from './en/billing';
 import common from './en/common';
+import gym from './en/gym';
+import marketplace from './en/marketplace';
 import messages from './en/messages';
 import push from './en/push';
 import pwa from './en/pwa';
@@ -10,9 +15,14 @@ export const en = {
   appName: 'Maplestride',
   common,
   auth,
+  billing,
+  admin,
   messages,
   settings,
   pwa,
+  marketplace,
+  gym,
+  ai,
   push,
 };
 

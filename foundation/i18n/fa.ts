@@ -1,5 +1,10 @@
+import admin from './fa/admin';
+import ai from './fa/ai';
 import auth from './fa/auth';
+import billing from './fa/billing';
 import common from './fa/common';
+import gym from './fa/gym';
+import marketplace from './fa/marketplace';
 import messages from './fa/messages';
 import push from './fa/push';
 import pwa from './fa/pwa';
@@ -11,8 +16,13 @@ export const fa: Texts<Catalog> = {
   appName: 'میپل‌استراید',
   common,
   auth,
+  billing,
+  admin,
   messages,
   settings,
   pwa,
+  marketplace,
+  gym,
+  ai,
   push,
 };

@@ -1,5 +1,10 @@
+import admin from './tr/admin';
+import ai from './tr/ai';
 import auth from './tr/auth';
+import billing from './tr/billing';
 import common from './tr/common';
+import gym from './tr/gym';
+import marketplace from './tr/marketplace';
 import messages from './tr/messages';
 import push from './tr/push';
 import pwa from './tr/pwa';
@@ -11,8 +16,13 @@ export const tr: Texts<Catalog> = {
   appName: 'Maplestride',
   common,
   auth,
+  billing,
+  admin,
   messages,
   settings,
   pwa,
+  marketplace,
+  gym,
+  ai,
   push,
 };
