@@ -27,6 +27,7 @@ const common: Texts<typeof en> = {
   reloadPage: 'إعادة تحميل الصفحة',
   restartApp: 'يُرجى إعادة تشغيل التطبيق.',
   saveFailed: 'تعذّر الحفظ. حاول مرة أخرى.',
+  close: 'إغلاق',
 };
 
 export default common;

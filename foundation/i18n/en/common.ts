@@ -24,4 +24,5 @@ export default {
   reloadPage: 'Reload page',
   restartApp: 'Please restart the app.',
   saveFailed: 'Could not save. Try again.',
+  close: 'Close',
 };

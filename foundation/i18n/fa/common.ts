@@ -27,6 +27,7 @@ const common: Texts<typeof en> = {
   reloadPage: 'بارگذاری دوباره‌ی صفحه',
   restartApp: 'لطفاً برنامه را دوباره راه‌اندازی کنید.',
   saveFailed: 'ذخیره نشد. دوباره تلاش کنید.',
+  close: 'بستن',
 };
 
 export default common;

@@ -27,6 +27,7 @@ const common: Texts<typeof en> = {
   reloadPage: 'Sayfayı yenile',
   restartApp: 'Lütfen uygulamayı yeniden başlatın.',
   saveFailed: 'Kaydedilemedi. Tekrar deneyin.',
+  close: 'Kapat',
 };
 
 export default common;
