@@ -1,19 +1,12 @@
 import quotes from './fixtures/billing-admin-quotes.json';
-import enAdmin from '../en/admin';
-import enAi from '../en/ai';
-import enBilling from '../en/billing';
-import enGym from '../en/gym';
-import enMarketplace from '../en/marketplace';
+import { ar } from '../ar';
+import { en } from '../en';
+import { fa } from '../fa';
+import { tr } from '../tr';
 
 type Tree = { [key: string]: string | Tree };
 
-const english: Tree = {
-  billing: enBilling,
-  admin: enAdmin,
-  marketplace: enMarketplace,
-  gym: enGym,
-  ai: enAi,
-};
+const catalogs: Record<string, Tree> = { en, fa, ar, tr };
 
 function lookup(tree: Tree, fullKey: string): string | undefined {
   let node: string | Tree | undefined = tree;
@@ -27,8 +20,58 @@ function lookup(tree: Tree, fullKey: string): string | undefined {
 describe('English texts that screens quote', () => {
   it('are in the English catalog word for word', () => {
     const mismatches = quotes
-      .map(({ key, text }) => ({ key, expected: text, actual: lookup(english, key) }))
+      .map(({ key, text }) => ({ key, expected: text, actual: lookup(en, key) }))
       .filter(({ expected, actual }) => expected !== actual);
     expect(mismatches).toEqual([]);
+  });
+});
+
+const capitalised = (value: string) => value.charAt(0).toUpperCase() + value.slice(1);
+
+// Screens build these keys from values the backend sends; a value without a key shows raw.
+const builtKeys: [string, string[]][] = [
+  [
+    'billing.status.',
+    ['none', 'pending', 'active', 'past_due', 'suspended', 'expired', 'cancelled', 'grace'],
+  ],
+  [
+    'billing.explain.',
+    ['none', 'pending', 'active', 'activeOpen', 'endingSoon', 'grace', 'blocked'],
+  ],
+  ['billing.method.', ['cash', 'transfer', 'card_offline', 'other']],
+  ['billing.invoiceStatus.', ['created', 'paid', 'cancelled']],
+  ['admin.billingMethod.', ['deposit', 'monthly_invoice']],
+  ['admin.chargeType.', ['flat', 'revenue_share', 'hybrid']],
+  ['admin.invoiceStatus.', ['pending', 'paid', 'void']],
+  ['admin.depositEntryType.', ['topup', 'fee_deduction', 'adjustment']],
+  ['gym.role', ['owner', 'coach', 'staff'].map(capitalised)],
+  ['gym.memberStatus', ['active', 'paused', 'ended'].map(capitalised)],
+];
+
+describe.each(Object.keys(catalogs))('keys built from backend values in "%s"', (language) => {
+  it.each(builtKeys)('%s has a text for every value', (prefix, values) => {
+    const missing = values.filter((value) => !lookup(catalogs[language], prefix + value));
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('keys that the manual-invoice and draft screens ask for', () => {
+  const asked = [
+    'common.close',
+    'billing.manualInvoiceTitle',
+    'billing.createInvoiceLink',
+    'billing.invoiceAmount',
+    'billing.invoiceCreated',
+    'billing.invoiceCreateFailed',
+    'billing.invoicesEmpty',
+    'billing.manualInvoiceHint',
+  ];
+
+  it.each(Object.keys(catalogs))('have their own text in "%s"', (language) => {
+    const missing = asked.filter((key) => {
+      const text = lookup(catalogs[language], key);
+      return !text || (language !== 'en' && text === lookup(en, key));
+    });
+    expect(missing).toEqual([]);
   });
 });
