@@ -11,6 +11,7 @@ import { openDatabase, type Database } from './db';
 import { applyMigrations, applyPlatform, MIGRATIONS_DIR } from './migrate';
 import { createOutbox, type Outbox } from './outbox';
 import { mountRealtime } from './realtime';
+import { mountRest } from './rest';
 import type { Settings } from './settings';
 import { mountStorage } from './storage';
 import { mountWeb } from './web';
@@ -53,7 +54,7 @@ export interface BackendOptions {
 const API_PREFIXES = ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
 
 // The services, in mount order. Each adds its routes under its own prefix.
-const MOUNTS: Mount[] = [mountAuth, mountStorage, mountRealtime];
+const MOUNTS: Mount[] = [mountAuth, mountRest, mountStorage, mountRealtime];
 
 export async function createBackend(
   settings: Settings,
