@@ -37,7 +37,19 @@ const KEY_COUNTS: Readonly<Record<string, number>> = {
 };
 
 /** Keys that screens ask for beyond the counted set; each adds one to its namespace's count. */
-const ADDED_KEYS: readonly string[] = [];
+const ADDED_KEYS: readonly string[] = [
+  'common.close',
+  'billing.manualInvoiceTitle',
+  'billing.createInvoiceLink',
+  'billing.invoiceAmount',
+  'billing.invoiceCreated',
+  'billing.invoiceCreateFailed',
+  'billing.invoicesEmpty',
+  'billing.manualInvoiceHint',
+  'billing.invoiceStatus.created',
+  'billing.invoiceStatus.paid',
+  'billing.invoiceStatus.cancelled',
+];
 
 const PLURAL_BASES = ['coach.memberCount', 'billing.seatsLeft', 'billing.totalRecordedCaption'];
 
