@@ -2,6 +2,8 @@ import admin from './ar/admin';
 import ai from './ar/ai';
 import auth from './ar/auth';
 import billing from './ar/billing';
+import client from './ar/client';
+import coach from './ar/coach';
 import common from './ar/common';
 import gym from './ar/gym';
 import marketplace from './ar/marketplace';
@@ -16,6 +18,8 @@ export const ar: Texts<Catalog> = {
   appName: 'Maplestride',
   common,
   auth,
+  coach,
+  client,
   billing,
   admin,
   messages,

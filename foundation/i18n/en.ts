@@ -2,6 +2,8 @@ import admin from './en/admin';
 import ai from './en/ai';
 import auth from './en/auth';
 import billing from './en/billing';
+import client from './en/client';
+import coach from './en/coach';
 import common from './en/common';
 import gym from './en/gym';
 import marketplace from './en/marketplace';
@@ -15,6 +17,8 @@ export const en = {
   appName: 'Maplestride',
   common,
   auth,
+  coach,
+  client,
   billing,
   admin,
   messages,

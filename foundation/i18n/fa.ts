@@ -2,6 +2,8 @@ import admin from './fa/admin';
 import ai from './fa/ai';
 import auth from './fa/auth';
 import billing from './fa/billing';
+import client from './fa/client';
+import coach from './fa/coach';
 import common from './fa/common';
 import gym from './fa/gym';
 import marketplace from './fa/marketplace';
@@ -16,6 +18,8 @@ export const fa: Texts<Catalog> = {
   appName: 'میپل‌استراید',
   common,
   auth,
+  coach,
+  client,
   billing,
   admin,
   messages,

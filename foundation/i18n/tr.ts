@@ -2,6 +2,8 @@ import admin from './tr/admin';
 import ai from './tr/ai';
 import auth from './tr/auth';
 import billing from './tr/billing';
+import client from './tr/client';
+import coach from './tr/coach';
 import common from './tr/common';
 import gym from './tr/gym';
 import marketplace from './tr/marketplace';
@@ -16,6 +18,8 @@ export const tr: Texts<Catalog> = {
   appName: 'Maplestride',
   common,
   auth,
+  coach,
+  client,
   billing,
   admin,
   messages,

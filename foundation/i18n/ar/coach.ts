@@ -155,7 +155,7 @@ const coach: Texts<typeof en> = {
   personalLink: 'الرابط الشخصي',
   slugLabel: 'معرّف الرابط',
   slugHint: 'أحرف وأرقام وشرطات فقط. شاركه ليتمكن المتدربون من الانضمام بنقرة واحدة.',
-  slugPlaceholder: 'ahmed-ali',
+  slugPlaceholder: 'مثلًا ahmed-ali',
   slugSaved: 'تم حفظ رابطك.',
   slugTaken: 'هذا المعرّف مستخدم بالفعل.',
   slugInvalid: 'أدخل معرّفًا من 2 أحرف على الأقل (أحرف، أرقام، شرطات).',

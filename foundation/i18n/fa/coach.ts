@@ -157,7 +157,7 @@ const coach: Texts<typeof en> = {
   slugLabel: 'شناسه‌ی لینک',
   slugHint:
     'فقط حروف، اعداد و خط تیره. این را به اشتراک بگذارید تا شاگردان با یک ضربه به شما بپیوندند.',
-  slugPlaceholder: 'ali-rezaei',
+  slugPlaceholder: 'مثلاً ali-rezaei',
   slugSaved: 'لینک شما ذخیره شد.',
   slugTaken: 'این شناسه قبلاً گرفته شده است.',
   slugInvalid: 'شناسه‌ای با دست‌کم ۲ نویسه وارد کنید (حروف، اعداد، خط تیره).',
