@@ -2,6 +2,7 @@ import quotes from './fixtures/billing-admin-quotes.json';
 import { ar } from '../ar';
 import { en } from '../en';
 import { fa } from '../fa';
+import { i18n } from '../index';
 import { tr } from '../tr';
 
 type Tree = { [key: string]: string | Tree };
@@ -73,5 +74,27 @@ describe('keys that the manual-invoice and draft screens ask for', () => {
       return !text || (language !== 'en' && text === lookup(en, key));
     });
     expect(missing).toEqual([]);
+  });
+});
+
+describe('counted billing texts through the runtime', () => {
+  it.each<[string, string, number, string]>([
+    ['en', 'billing.seatsLeft', 1, '1 seat left on your plan'],
+    ['en', 'billing.seatsLeft', 0, '0 seats left on your plan'],
+    ['en', 'billing.totalRecordedCaption', 2, 'across 2 payments'],
+    // Arabic takes the `_other` text only where its plural category is "other" (100 and up).
+    ['ar', 'billing.seatsLeft', 5, 'المقاعد المتبقية في خطتك: 5'],
+    ['ar', 'billing.seatsLeft', 100, 'بقي 100 مقعد في خطتك'],
+    ['en', 'billing.maxClients', 1, 'Up to 1 active client packages'],
+    ['en', 'admin.userCount', 1, '1 users'],
+    ['tr', 'billing.exportCsvSuccess', 3, '3 ödeme dışa aktarıldı.'],
+  ])('%s %s with %d', (language, key, count, expected) => {
+    expect(i18n.getFixedT(language)(key, { count })).toBe(expected);
+  });
+
+  it('shows a payment method it has no label for as the method itself', () => {
+    expect(i18n.getFixedT('fa')('billing.method.crypto', { defaultValue: 'crypto' })).toBe(
+      'crypto',
+    );
   });
 });
