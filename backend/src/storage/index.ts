@@ -1,0 +1,426 @@
+// `/storage/v1`: the object routes a hosted project's storage service answers for what the
+// client library sends. Metadata sits in `storage.objects`, whose row-level security decides who
+// may read, write and remove; bytes sit in a blob store keyed by each object's version id.
+import { createHash, randomUUID } from 'node:crypto';
+import path from 'node:path';
+
+import { Hono, type Context } from 'hono';
+
+import { asCaller, CallerError, callerFromRequest, serviceCaller, type Caller } from '../caller';
+import type { Database, Queryable } from '../db';
+import type { Settings } from '../settings';
+import { folderBlobStore, memoryBlobStore, type BlobStore } from './blobs';
+import { decodeObjectName, objectNameProblem } from './names';
+import {
+  signDownloadToken,
+  signUploadToken,
+  TokenError,
+  verifyDownloadToken,
+  verifyUploadToken,
+} from './tokens';
+
+export interface StorageContext {
+  settings: Settings;
+  db: Database;
+  /** Defaults to memory for an in-memory backend, else a folder in the data directory. */
+  blobs?: BlobStore;
+}
+
+/** Used for a bucket the settings name no limit for: a hosted project's default. */
+export const DEFAULT_OBJECT_LIMIT = 50 * 1024 * 1024;
+const MAX_BATCH = 1000;
+
+/** A refusal in the hosted service's error shape: `statusCode` repeats the status as text. */
+class StorageFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const failures = {
+  bucketNotFound: () => new StorageFailure(404, 'Bucket not found', 'Bucket not found'),
+  objectNotFound: () => new StorageFailure(404, 'not_found', 'Object not found'),
+  invalidKey: (name: string) => new StorageFailure(400, 'InvalidKey', `Invalid key: ${name}`),
+  duplicate: () => new StorageFailure(409, 'Duplicate', 'The resource already exists'),
+  tooLarge: () =>
+    new StorageFailure(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
+  invalidRequest: (message: string) => new StorageFailure(400, 'InvalidRequest', message),
+  unauthorized: (message: string) => new StorageFailure(403, 'Unauthorized', message),
+};
+
+interface Bucket {
+  id: string;
+  file_size_limit: string | number | null;
+}
+
+interface StoredObject {
+  id: string;
+  version: string | null;
+  metadata: { mimetype?: string; cacheControl?: string; eTag?: string; size?: number } | null;
+  updated_at: string;
+}
+
+interface Upload {
+  bytes: Uint8Array;
+  contentType: string;
+  cacheControl: string;
+}
+
+/** Everything after `/<route>/<bucket>/` in the raw request path, decoded and checked. */
+function objectName(c: Context, route: string): string {
+  const raw = new URL(c.req.url).pathname;
+  const marker = `/storage/v1/${route}/`;
+  const rest = raw.slice(raw.indexOf(marker) + marker.length);
+  const slash = rest.indexOf('/');
+  const encoded = slash < 0 ? '' : rest.slice(slash + 1);
+  const name = decodeObjectName(encoded);
+  if (name === undefined || objectNameProblem(name)) throw failures.invalidKey(name ?? encoded);
+  return name;
+}
+
+function databaseFailure(error: unknown): StorageFailure | undefined {
+  const code = (error as { code?: unknown }).code;
+  const message = (error as { message?: unknown }).message;
+  if (code === '23505') return failures.duplicate();
+  if (code === '42501') {
+    return failures.unauthorized(
+      typeof message === 'string' ? message : 'new row violates row-level security policy',
+    );
+  }
+  return undefined;
+}
+
+async function readUpload(c: Context, limit: number): Promise<Upload> {
+  const declared = Number(c.req.header('content-length'));
+  if (Number.isFinite(declared) && declared > limit) throw failures.tooLarge();
+  const contentType = c.req.header('content-type') ?? 'application/octet-stream';
+  if (contentType.toLowerCase().startsWith('multipart/form-data')) {
+    const form = await c.req.formData();
+    let file: File | undefined;
+    form.forEach((value) => {
+      if (!file && typeof value !== 'string') file = value;
+    });
+    if (!file) throw failures.invalidRequest('No file in the form');
+    if (file.size > limit) throw failures.tooLarge();
+    const cacheControl = form.get('cacheControl');
+    return {
+      bytes: new Uint8Array(await file.arrayBuffer()),
+      contentType: file.type || 'application/octet-stream',
+      cacheControl: `max-age=${typeof cacheControl === 'string' ? cacheControl : '3600'}`,
+    };
+  }
+  const bytes = new Uint8Array(await c.req.arrayBuffer());
+  if (bytes.byteLength > limit) throw failures.tooLarge();
+  return { bytes, contentType, cacheControl: c.req.header('cache-control') ?? 'max-age=3600' };
+}
+
+function metadataOf(upload: Upload) {
+  return {
+    eTag: `"${createHash('md5').update(upload.bytes).digest('hex')}"`,
+    size: upload.bytes.byteLength,
+    mimetype: upload.contentType,
+    cacheControl: upload.cacheControl,
+    lastModified: new Date().toISOString(),
+    contentLength: upload.bytes.byteLength,
+    httpStatusCode: 200,
+  };
+}
+
+/**
+ * Writes the object's row as `caller`, so the bucket's policies decide. Without `upsert` an
+ * existing name is a conflict; with it the row is replaced (which the update policy must allow).
+ * Answers the new row's id and the version it replaced, if any.
+ */
+async function writeObjectRow(
+  tx: Queryable,
+  bucket: string,
+  name: string,
+  owner: string | null,
+  version: string,
+  metadata: object,
+  upsert: boolean,
+): Promise<{ id: string; replaced: string | null }> {
+  // The id is made here so that a plain insert needs no RETURNING, which would also demand a
+  // read policy: on a hosted project the right to add objects alone suffices to upload.
+  const id = randomUUID();
+  const params = [id, bucket, name, owner, version, JSON.stringify(metadata)];
+  if (!upsert) {
+    await tx.query(
+      `insert into storage.objects (id, bucket_id, name, owner, owner_id, version, metadata)
+       values ($1, $2, $3, $4::uuid, $4, $5, $6::jsonb)`,
+      params,
+    );
+    return { id, replaced: null };
+  }
+  const { rows } = await tx.query<{ id: string; replaced: string | null }>(
+    `with previous as (
+       select version from storage.objects where bucket_id = $2 and name = $3
+     )
+     insert into storage.objects (id, bucket_id, name, owner, owner_id, version, metadata)
+     values ($1, $2, $3, $4::uuid, $4, $5, $6::jsonb)
+     on conflict (bucket_id, name) do update
+       set owner = excluded.owner, owner_id = excluded.owner_id, version = excluded.version,
+           metadata = excluded.metadata, updated_at = now(), last_accessed_at = now()
+     returning id, (select version from previous) as replaced`,
+    params,
+  );
+  return rows[0];
+}
+
+/** Aborts a transaction that only tested a permission. */
+class Rehearsal extends Error {}
+
+export function mountStorage(app: Hono, ctx: StorageContext): void {
+  const { settings, db } = ctx;
+  const blobs =
+    ctx.blobs ??
+    (settings.memory ? memoryBlobStore() : folderBlobStore(path.join(settings.dataDir, 'storage')));
+  const storage = new Hono();
+
+  async function bucketOf(id: string): Promise<Bucket> {
+    const { rows } = await db.query<Bucket>(
+      'select id, file_size_limit from storage.buckets where id = $1',
+      [id],
+    );
+    if (rows.length === 0) throw failures.bucketNotFound();
+    return rows[0];
+  }
+
+  function limitOf(bucket: Bucket): number {
+    const limits = [settings.storageLimits[bucket.id] ?? DEFAULT_OBJECT_LIMIT];
+    if (bucket.file_size_limit !== null) limits.push(Number(bucket.file_size_limit));
+    return Math.min(...limits);
+  }
+
+  /** Stores the bytes first and the row second, so a refused row leaves no stray blob. */
+  async function store(
+    caller: Caller,
+    bucket: string,
+    name: string,
+    owner: string | null,
+    upload: Upload,
+    upsert: boolean,
+  ) {
+    const version = await blobs.put(upload.bytes);
+    let written;
+    try {
+      written = await asCaller(db, caller, (tx) =>
+        writeObjectRow(tx, bucket, name, owner, version, metadataOf(upload), upsert),
+      );
+    } catch (error) {
+      await blobs.remove(version);
+      throw error;
+    }
+    if (written.replaced) await blobs.remove(written.replaced);
+    return { Id: written.id, Key: `${bucket}/${name}` };
+  }
+
+  // Signed upload URL: granted only when the caller could write the row right now.
+  storage.post('/object/upload/sign/:bucket/*', async (c) => {
+    const caller = callerFromRequest(settings, c.req.raw.headers);
+    const bucket = await bucketOf(c.req.param('bucket'));
+    const name = objectName(c, 'object/upload/sign');
+    const upsert = c.req.header('x-upsert') === 'true';
+    const owner = caller.userId;
+    try {
+      await asCaller(db, caller, async (tx) => {
+        await writeObjectRow(tx, bucket.id, name, owner, '', {}, upsert);
+        throw new Rehearsal();
+      });
+    } catch (error) {
+      if (!(error instanceof Rehearsal)) throw error;
+    }
+    const url = `${bucket.id}/${name}`;
+    const token = signUploadToken(settings.jwtSecret, { url, owner: owner ?? undefined, upsert });
+    return c.json({ url: `/object/upload/sign/${url}?token=${token}`, token });
+  });
+
+  // The token is the grant: the row is written with the service role for the token's owner.
+  storage.put('/object/upload/sign/:bucket/*', async (c) => {
+    const bucket = await bucketOf(c.req.param('bucket'));
+    const name = objectName(c, 'object/upload/sign');
+    const grant = verifyUploadToken(
+      settings.jwtSecret,
+      c.req.query('token') ?? '',
+      `${bucket.id}/${name}`,
+    );
+    const upload = await readUpload(c, limitOf(bucket));
+    // The uploader may give up the right to overwrite, never gain it.
+    const upsert = grant.upsert && c.req.header('x-upsert') !== 'false';
+    return c.json(
+      await store(serviceCaller(settings), bucket.id, name, grant.owner ?? null, upload, upsert),
+    );
+  });
+
+  storage.get('/object/sign/:bucket/*', async (c) => {
+    const bucket = c.req.param('bucket');
+    const name = objectName(c, 'object/sign');
+    verifyDownloadToken(settings.jwtSecret, c.req.query('token') ?? '', `${bucket}/${name}`);
+    const { rows } = await db.query<StoredObject>(
+      `select id, version, metadata, updated_at from storage.objects
+       where bucket_id = $1 and name = $2`,
+      [bucket, name],
+    );
+    const object = rows[0];
+    const bytes = object?.version ? await blobs.get(object.version) : undefined;
+    if (!object || !bytes) throw failures.objectNotFound();
+    const headers: Record<string, string> = {
+      'content-type': object.metadata?.mimetype ?? 'application/octet-stream',
+      'content-length': String(bytes.byteLength),
+      'cache-control': object.metadata?.cacheControl ?? 'no-cache',
+      'last-modified': new Date(object.updated_at).toUTCString(),
+    };
+    if (object.metadata?.eTag) headers.etag = object.metadata.eTag;
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, headers);
+  });
+
+  function expiresInOf(body: { expiresIn?: unknown }): number {
+    const { expiresIn } = body;
+    if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1) {
+      throw failures.invalidRequest('body/expiresIn must be an integer >= 1');
+    }
+    return expiresIn;
+  }
+
+  // Several at once: each path answers on its own, refused ones with an error text. Registered
+  // before the single form, whose pattern also matches a bare bucket.
+  storage.post('/object/sign/:bucket', async (c) => {
+    const caller = callerFromRequest(settings, c.req.raw.headers);
+    const bucket = await bucketOf(c.req.param('bucket'));
+    const body = await jsonBody(c);
+    const expiresIn = expiresInOf(body);
+    const paths = stringList(body.paths, 'paths');
+    const { rows } = await asCaller(db, caller, (tx) =>
+      tx.query<{ name: string }>(
+        'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
+        [bucket.id, paths],
+      ),
+    );
+    const readable = new Set(rows.map((row) => row.name));
+    return c.json(
+      paths.map((name) => {
+        if (!readable.has(name)) {
+          return {
+            error: 'Either the object does not exist or you do not have access to it',
+            path: name,
+            signedURL: null,
+          };
+        }
+        const url = `${bucket.id}/${name}`;
+        const token = signDownloadToken(settings.jwtSecret, url, expiresIn);
+        return { error: null, path: name, signedURL: `/object/sign/${url}?token=${token}` };
+      }),
+    );
+  });
+
+  // One signed download URL: only for an object the caller may read.
+  storage.post('/object/sign/:bucket/*', async (c) => {
+    const caller = callerFromRequest(settings, c.req.raw.headers);
+    const bucket = await bucketOf(c.req.param('bucket'));
+    const name = objectName(c, 'object/sign');
+    const expiresIn = expiresInOf(await jsonBody(c));
+    const { rows } = await asCaller(db, caller, (tx) =>
+      tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [
+        bucket.id,
+        name,
+      ]),
+    );
+    if (rows.length === 0) throw failures.objectNotFound();
+    const url = `${bucket.id}/${name}`;
+    const token = signDownloadToken(settings.jwtSecret, url, expiresIn);
+    return c.json({ signedURL: `/object/sign/${url}?token=${token}` });
+  });
+
+  // Direct upload; `x-upsert: true` asks to replace an existing object.
+  storage.post('/object/:bucket/*', async (c) => {
+    const caller = callerFromRequest(settings, c.req.raw.headers);
+    const bucket = await bucketOf(c.req.param('bucket'));
+    const name = objectName(c, 'object');
+    const upload = await readUpload(c, limitOf(bucket));
+    const upsert = c.req.header('x-upsert') === 'true';
+    return c.json(await store(caller, bucket.id, name, caller.userId, upload, upsert));
+  });
+
+  // Removes the named objects the caller may delete and answers those that went.
+  storage.delete('/object/:bucket', async (c) => {
+    const caller = callerFromRequest(settings, c.req.raw.headers);
+    const bucket = await bucketOf(c.req.param('bucket'));
+    const prefixes = stringList((await jsonBody(c)).prefixes, 'prefixes');
+    const { rows } = await asCaller(db, caller, (tx) =>
+      tx.query<{ version: string | null } & Record<string, unknown>>(
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+         returning id, bucket_id, name, owner, version, metadata, created_at, updated_at,
+                   last_accessed_at`,
+        [bucket.id, prefixes],
+      ),
+    );
+    await Promise.all(rows.map((row) => (row.version ? blobs.remove(row.version) : undefined)));
+    return c.json(
+      rows.map((row) => ({
+        ...row,
+        created_at: isoTime(row.created_at),
+        updated_at: isoTime(row.updated_at),
+        last_accessed_at: isoTime(row.last_accessed_at),
+      })),
+    );
+  });
+
+  storage.onError((error, c) => {
+    const failure =
+      error instanceof StorageFailure
+        ? error
+        : error instanceof TokenError
+          ? new StorageFailure(400, error.code, error.message)
+          : databaseFailure(error);
+    if (failure) {
+      return c.json(
+        { statusCode: String(failure.status), error: failure.error, message: failure.message },
+        failure.status as 400,
+      );
+    }
+    if (error instanceof CallerError) {
+      // A bad API key is refused by the gateway in its own shape; a bad user token by storage.
+      if (error.kind === 'no_apikey' || error.kind === 'invalid_apikey') {
+        return c.json(error.body, 401);
+      }
+      const message = error.kind === 'jwt_expired' ? 'jwt expired' : 'invalid signature';
+      return c.json({ statusCode: '403', error: 'Unauthorized', message }, 403);
+    }
+    console.error('storage request failed', error);
+    return c.json({ statusCode: '500', error: 'internal', message: 'Internal Server Error' }, 500);
+  });
+
+  app.route('/storage/v1', storage);
+}
+
+const isoTime = (value: unknown) =>
+  typeof value === 'string' ? new Date(value).toISOString() : value;
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    throw failures.invalidRequest('Body is not valid JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw failures.invalidRequest('Body must be an object');
+  }
+  return body as Record<string, unknown>;
+}
+
+function stringList(value: unknown, field: string): string[] {
+  if (
+    !Array.isArray(value) ||
+    value.length === 0 ||
+    value.length > MAX_BATCH ||
+    !value.every((item) => typeof item === 'string')
+  ) {
+    throw failures.invalidRequest(`body/${field} must list 1 to ${MAX_BATCH} names`);
+  }
+  return value;
+}
