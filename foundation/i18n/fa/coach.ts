@@ -16,7 +16,7 @@ const coach: Texts<typeof en> = {
   inviteClient: 'دعوت از شاگرد',
   inviteTitle: 'کد دعوت شاگرد',
   inviteBody:
-    'این کد یا QR را با شاگردتان به اشتراک بگذارید. او آن را در برنامه، در بخش «اتصال به مربی» وارد می‌کند (یا QR را اسکن می‌کند).',
+    'این کد یا QR را با شاگردتان به اشتراک بگذارید. او آن را در اپ، در بخش «اتصال به مربی» وارد می‌کند (یا QR را اسکن می‌کند).',
   inviteExpires: 'معتبر تا ۷ روز · یک‌بار مصرف',
   inviteExpiresOn: 'معتبر تا {{date}} · یک‌بار مصرف',
   generateCode: 'ساخت کد جدید',
@@ -121,7 +121,7 @@ const coach: Texts<typeof en> = {
   recentCompletions: 'جلسه‌های اخیر',
   copyInviteCode: 'کپی کد',
   inviteCodeCopied: 'کد دعوت کپی شد.',
-  inviteQrHint: 'شاگرد این QR را در برنامه (اتصال ← اسکن) یا با دوربین گوشی‌اش اسکن می‌کند',
+  inviteQrHint: 'شاگرد این QR را در اپ (اتصال ← اسکن) یا با دوربین گوشی‌اش اسکن می‌کند',
   mealsTitle: 'برنامه‌های غذایی',
   mealsEmpty: 'هنوز برنامه‌ی غذایی ندارید',
   mealsEmptyBody:
