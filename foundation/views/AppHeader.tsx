@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { backArrow, isRTLLanguage } from '@/foundation/i18n';
+import { DISPLAY_FONT_FAMILY, palette } from '@/foundation/theme';
+
+export type AppHeaderProps = {
+  title?: string;
+  subtitle?: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+};
+
+/**
+ * Left-to-right titles are set in capitals. The capitals follow the text language's own rules,
+ * so a Turkish "i" becomes "İ" rather than "I".
+ */
+export function headerTitleText(title: string, language: string): string {
+  if (isRTLLanguage(language)) return title;
+  try {
+    return title.toLocaleUpperCase(language);
+  } catch {
+    // An ill-formed language tag: the capitals of no particular language are still capitals.
+    return title.toUpperCase();
+  }
+}
+
+export function AppHeader({ title, subtitle, onBack, actions }: AppHeaderProps) {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
+  // The back arrow follows the text language, not the layout direction that the app started in.
+  const rtl = isRTLLanguage(language);
+
+  return (
+    <Appbar.Header elevated dark style={styles.bar}>
+      {onBack ? (
+        <Appbar.Action
+          icon={backArrow(rtl)}
+          color={palette.white}
+          onPress={onBack}
+          accessibilityLabel={t('common.back')}
+          testID="app-header-back"
+        />
+      ) : null}
+      {title ? (
+        <Appbar.Content
+          title={
+            <View>
+              <Text
+                variant="titleLarge"
+                numberOfLines={1}
+                accessibilityRole="header"
+                style={[styles.title, rtl ? styles.titleRtl : styles.titleLtr]}
+                testID="app-header-title"
+              >
+                {headerTitleText(title, language)}
+              </Text>
+              {subtitle ? (
+                <Text variant="bodySmall" numberOfLines={1} style={styles.subtitle}>
+                  {subtitle}
+                </Text>
+              ) : null}
+            </View>
+          }
+        />
+      ) : (
+        <View style={styles.spacer} />
+      )}
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.ink900 },
+  title: { color: palette.white },
+  titleLtr: { fontFamily: DISPLAY_FONT_FAMILY, fontWeight: '400', letterSpacing: 0.4 },
+  titleRtl: { fontWeight: '700' },
+  subtitle: { color: palette.slate300 },
+  spacer: { flex: 1 },
+});
