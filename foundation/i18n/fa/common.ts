@@ -25,7 +25,7 @@ const common: Texts<typeof en> = {
   or: 'یا',
   success: 'انجام شد!',
   reloadPage: 'بارگذاری دوباره‌ی صفحه',
-  restartApp: 'لطفاً برنامه را دوباره راه‌اندازی کنید.',
+  restartApp: 'لطفاً اپ را دوباره راه‌اندازی کنید.',
   saveFailed: 'ذخیره نشد. دوباره تلاش کنید.',
   close: 'بستن',
 };

@@ -3,7 +3,7 @@ import type { Texts } from '../types';
 
 const pwa: Texts<typeof en> = {
   installTitle: 'نصب Maplestride',
-  installBodyIos: 'برای نصب برنامه، «اشتراک‌گذاری» و سپس «افزودن به صفحه‌ی اصلی» را بزنید.',
+  installBodyIos: 'برای نصب اپ، «اشتراک‌گذاری» و سپس «افزودن به صفحه‌ی اصلی» را بزنید.',
 };
 
 export default pwa;
