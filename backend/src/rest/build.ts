@@ -227,21 +227,21 @@ export class Statement {
       throw undefinedColumn(source.name, c.column);
     }
     const column = `${alias}.${quoteIdent(c.column)}`;
+    // Values travel as text and the database converts them to the column's type, as it does for
+    // the hosted server's untyped literals (and a driver never has to guess a JS type).
+    const type = source.columns.get(c.column)!.type;
+    const value = (v: string) => `${this.param(v)}::text::${type}`;
     let sql: string;
     if (c.operator === 'is') {
       sql = `${column} is ${IS_VALUES[String(c.value).toLowerCase()]}`;
     } else if (c.operator === 'in') {
       const values = c.value as string[];
-      sql = values.length
-        ? `${column} in (${values.map((v) => this.param(v)).join(', ')})`
-        : 'false';
+      sql = values.length ? `${column} in (${values.map(value).join(', ')})` : 'false';
     } else if (c.operator === 'like' || c.operator === 'ilike') {
-      sql = `${column} ${COMPARISON[c.operator]} ${this.param(String(c.value).replace(/\*/g, '%'))}`;
-    } else if (c.operator === 'cs' || c.operator === 'cd') {
-      const type = source.columns.get(c.column)!.type;
-      sql = `${column} ${COMPARISON[c.operator]} ${this.param(c.value)}::${type}`;
+      const pattern = this.param(String(c.value).replace(/\*/g, '%'));
+      sql = `${column} ${COMPARISON[c.operator]} ${pattern}::text`;
     } else {
-      sql = `${column} ${COMPARISON[c.operator]} ${this.param(c.value)}`;
+      sql = `${column} ${COMPARISON[c.operator]} ${value(String(c.value))}`;
     }
     return c.negated ? `not (${sql})` : sql;
   }

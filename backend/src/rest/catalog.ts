@@ -6,7 +6,10 @@ export const SCHEMA = 'public';
 
 export interface Column {
   name: string;
-  /** The type as the database spells it (`format_type`), used for casts and record definitions. */
+  /**
+   * The type as the database spells it, without modifiers (a cast to `varchar(20)` would cut a
+   * longer filter value short), used for casts and record definitions.
+   */
   type: string;
 }
 
@@ -53,7 +56,7 @@ export interface Catalog {
 
 const RELATIONS_SQL = `
 select c.relname as name,
-  (select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]'::json)
+  (select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null)) order by a.attnum), '[]'::json)
      from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
 where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
@@ -74,14 +77,14 @@ where n.nspname = $1 and con.contype in ('p', 'u', 'f')
 order by con.conname`;
 
 const FUNCTIONS_SQL = `
-select p.proname as name, p.proretset as returns_set, p.provolatile as volatility,
+select p.proname as name, p.proretset as returns_set, format_type(p.prorettype, null) as return_type, p.provolatile as volatility,
   rt.typtype as return_typtype, rt.typname as return_typname, rt.typrelid::int as return_relid,
   rc.relname as return_table, rn.nspname as return_table_schema,
   p.pronargdefaults as n_defaults, p.pronargs as n_args,
   (select coalesce(json_agg(json_build_object('name', coalesce(p.proargnames[u.i], ''), 'type', format_type(u.t, null),
        'mode', coalesce(p.proargmodes[u.i], 'i')) order by u.i), '[]'::json)
      from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality as u(t, i)) as args,
-  (select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]'::json)
+  (select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null)) order by a.attnum), '[]'::json)
      from pg_attribute a where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped) as return_columns
 from pg_proc p
 join pg_namespace n on n.oid = p.pronamespace
@@ -162,7 +165,7 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
       columns = asList<Column>(row.return_columns);
     } else {
       returnKind = 'scalar';
-      columns = [{ name: String(row.name), type: '' }];
+      columns = [{ name: String(row.name), type: String(row.return_type) }];
     }
     const fn: DbFunction = {
       name: String(row.name),

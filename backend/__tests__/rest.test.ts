@@ -1,0 +1,1026 @@
+// The REST interface driven by the real client library over a small fixture schema: each case
+// is one call and the rows, status and error code the hosted stack answers for it.
+import path from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { signJwt } from '../src/jwt';
+import { startTestBackend, type TestBackend } from '../testing';
+
+const USER_A = '00000000-0000-0000-0000-00000000000a';
+const USER_B = '00000000-0000-0000-0000-00000000000b';
+const FIXTURE = path.join(__dirname, 'fixtures', 'rest');
+
+type Who = 'a' | 'b' | 'anon' | 'service';
+
+interface Clients {
+  backend: TestBackend;
+  as: Record<Who, SupabaseClient>;
+}
+
+function userToken(backend: TestBackend, sub: string, expiresIn = 3600): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt(
+    { sub, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + expiresIn },
+    backend.settings.jwtSecret,
+  );
+}
+
+function client(backend: TestBackend, token?: string): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
+  });
+}
+
+async function start(): Promise<Clients> {
+  const backend = await startTestBackend({ extraMigrationsDir: FIXTURE });
+  return {
+    backend,
+    as: {
+      a: client(backend, userToken(backend, USER_A)),
+      b: client(backend, userToken(backend, USER_B)),
+      anon: client(backend),
+      service: client(backend, backend.serviceKey),
+    },
+  };
+}
+
+interface Answer {
+  data: unknown;
+  error: { code?: string; message?: string; details?: unknown; hint?: unknown } | null;
+  status: number;
+  count?: number | null;
+}
+
+type Call = (c: SupabaseClient) => PromiseLike<Answer>;
+
+interface Case {
+  name: string;
+  who?: Who;
+  call: Call;
+  status: number;
+  data?: unknown;
+  code?: string;
+  count?: number;
+}
+
+async function check(clients: Clients, c: Case) {
+  const answer = await c.call(clients.as[c.who ?? 'a']);
+  if (c.code) {
+    expect({ status: answer.status, code: answer.error?.code }).toEqual({
+      status: c.status,
+      code: c.code,
+    });
+  } else {
+    expect({ status: answer.status, error: answer.error }).toEqual({
+      status: c.status,
+      error: null,
+    });
+  }
+  if ('data' in c) expect(answer.data).toEqual(c.data);
+  if (c.count !== undefined) expect(answer.count).toBe(c.count);
+  return answer;
+}
+
+describe('reads', () => {
+  let clients: Clients;
+  beforeAll(async () => {
+    clients = await start();
+  });
+  afterAll(() => clients?.backend.close());
+
+  const embeds: Case[] = [
+    {
+      name: 'one-to-many as lists, one-to-one as an object or null, nested',
+      call: (c) =>
+        c
+          .from('notebooks')
+          .select('id, pages (position, stamps (label)), notebook_settings (theme)')
+          .order('id'),
+      status: 200,
+      data: [
+        {
+          id: 1,
+          pages: [
+            { position: 1, stamps: [{ label: 'ok' }, { label: 'star' }] },
+            { position: 2, stamps: [] },
+          ],
+          notebook_settings: { theme: 'dark' },
+        },
+        { id: 2, pages: [{ position: 1, stamps: [] }], notebook_settings: null },
+        { id: 3, pages: [], notebook_settings: null },
+      ],
+    },
+    {
+      name: 'many-to-one as an object, with an alias',
+      call: (c) =>
+        c.from('pages').select('id, book:notebooks (title)').in('id', [1, 3]).order('id'),
+      status: 200,
+      data: [
+        { id: 1, book: { title: 'Alpha' } },
+        { id: 3, book: { title: 'Beta' } },
+      ],
+    },
+    {
+      name: 'two keys to one table without a hint is ambiguous',
+      call: (c) => c.from('pairings').select('*, people (*)'),
+      status: 300,
+      code: 'PGRST201',
+    },
+    {
+      name: 'hints by column and by constraint name pick the key',
+      call: (c) =>
+        c
+          .from('pairings')
+          .select(
+            'note, mentor:people!mentor_id (name), mentee:people!pairings_mentee_id_fkey (name)',
+          ),
+      status: 200,
+      data: [
+        { note: 'a mentors c', mentor: { name: 'Ada' }, mentee: { name: 'Cy, "the third" (C)' } },
+      ],
+    },
+    {
+      name: 'a hint that names no key',
+      call: (c) => c.from('pairings').select('note, people!owner (name)'),
+      status: 400,
+      code: 'PGRST200',
+    },
+    {
+      name: 'a table with no relationship',
+      call: (c) => c.from('notebooks').select('id, labels (code)'),
+      status: 400,
+      code: 'PGRST200',
+    },
+    {
+      name: 'embedding through the foreign-key column',
+      call: (c) => c.from('pairings').select('mentor_id (name)'),
+      status: 200,
+      data: [{ mentor_id: { name: 'Ada' } }],
+    },
+    {
+      name: '!inner keeps only rows whose embed matches its filters',
+      call: (c) => c.from('notebooks').select('id, pages!inner (position)').eq('pages.position', 2),
+      status: 200,
+      data: [{ id: 1, pages: [{ position: 2 }] }],
+    },
+    {
+      name: 'nested !inner through two levels',
+      call: (c) =>
+        c
+          .from('notebooks')
+          .select('id, pages!inner (id, stamps!inner (label))')
+          .eq('pages.stamps.label', 'star'),
+      status: 200,
+      data: [{ id: 1, pages: [{ id: 1, stamps: [{ label: 'star' }] }] }],
+    },
+    {
+      name: 'a filter on a plain embed narrows the embed, not the rows',
+      call: (c) =>
+        c.from('notebooks').select('id, pages (position)').eq('pages.position', 2).order('id'),
+      status: 200,
+      data: [
+        { id: 1, pages: [{ position: 2 }] },
+        { id: 2, pages: [] },
+        { id: 3, pages: [] },
+      ],
+    },
+    {
+      name: 'not.is.null on an embed keeps rows that have one',
+      call: (c) =>
+        c
+          .from('notebooks')
+          .select('id, notebook_settings (theme)')
+          .not('notebook_settings', 'is', null),
+      status: 200,
+      data: [{ id: 1, notebook_settings: { theme: 'dark' } }],
+    },
+    {
+      name: 'order and limit inside an embed',
+      call: (c) =>
+        c
+          .from('notebooks')
+          .select('id, pages (position)')
+          .eq('id', 1)
+          .order('position', { referencedTable: 'pages', ascending: false })
+          .limit(1, { referencedTable: 'pages' }),
+      status: 200,
+      data: [{ id: 1, pages: [{ position: 2 }] }],
+    },
+    {
+      name: 'or inside an embed',
+      call: (c) =>
+        c
+          .from('notebooks')
+          .select('id, pages (id)')
+          .eq('id', 1)
+          .or('position.eq.2,body.eq.nothing', { referencedTable: 'pages' }),
+      status: 200,
+      data: [{ id: 1, pages: [{ id: 2 }] }],
+    },
+    {
+      name: 'a filter on an embed the select does not name',
+      call: (c) => c.from('notebooks').select('id').eq('pages.position', 1),
+      status: 400,
+      code: 'PGRST108',
+    },
+  ];
+
+  const ids = (ns: number[]) => ns.map((id) => ({ id }));
+  const filters: Case[] = [
+    {
+      name: 'eq',
+      call: (c) => c.from('notebooks').select('id').eq('title', 'Beta'),
+      status: 200,
+      data: ids([2]),
+    },
+    {
+      name: 'neq',
+      call: (c) => c.from('notebooks').select('id').neq('title', 'Beta').order('id'),
+      status: 200,
+      data: ids([1, 3]),
+    },
+    {
+      name: 'gt',
+      call: (c) => c.from('notebooks').select('id').gt('score', 1),
+      status: 200,
+      data: ids([1]),
+    },
+    {
+      name: 'gte',
+      call: (c) => c.from('notebooks').select('id').gte('score', 1).order('id'),
+      status: 200,
+      data: ids([1, 3]),
+    },
+    {
+      name: 'lt',
+      call: (c) => c.from('notebooks').select('id').lt('score', 3.5),
+      status: 200,
+      data: ids([3]),
+    },
+    {
+      name: 'lte',
+      call: (c) => c.from('notebooks').select('id').lte('score', 3.5).order('id'),
+      status: 200,
+      data: ids([1, 3]),
+    },
+    {
+      name: 'like with *',
+      call: (c) => c.from('notebooks').select('id').like('title', '*eta'),
+      status: 200,
+      data: ids([2]),
+    },
+    {
+      name: 'ilike',
+      call: (c) => c.from('notebooks').select('id').ilike('title', '%ALPHA%'),
+      status: 200,
+      data: ids([1]),
+    },
+    {
+      name: 'is null',
+      call: (c) => c.from('notebooks').select('id').is('score', null),
+      status: 200,
+      data: ids([2]),
+    },
+    {
+      name: 'is true',
+      call: (c) => c.from('notebooks').select('id').is('pinned', true),
+      status: 200,
+      data: ids([1]),
+    },
+    {
+      name: 'not is null',
+      call: (c) => c.from('notebooks').select('id').not('score', 'is', null).order('id'),
+      status: 200,
+      data: ids([1, 3]),
+    },
+    {
+      name: 'in with a value holding a comma and parentheses',
+      call: (c) =>
+        c.from('notebooks').select('id').in('title', ['Gamma, (draft)', 'Beta']).order('id'),
+      status: 200,
+      data: ids([2, 3]),
+    },
+    {
+      name: 'not in',
+      call: (c) => c.from('notebooks').select('id').not('id', 'in', '(1,2)'),
+      status: 200,
+      data: ids([3]),
+    },
+    {
+      name: 'in with an empty list',
+      call: (c) => c.from('notebooks').select('id').in('id', []),
+      status: 200,
+      data: [],
+    },
+    {
+      name: 'cs on an array',
+      call: (c) => c.from('notebooks').select('id').contains('tags', ['blue']).order('id'),
+      status: 200,
+      data: ids([1, 2]),
+    },
+    {
+      name: 'cs on jsonb',
+      call: (c) => c.from('notebooks').select('id').contains('meta', { level: 2 }),
+      status: 200,
+      data: ids([2]),
+    },
+    {
+      name: 'cd on an array',
+      call: (c) =>
+        c.from('notebooks').select('id').containedBy('tags', ['blue', 'green']).order('id'),
+      status: 200,
+      data: ids([2, 3]),
+    },
+    {
+      name: 'not eq',
+      call: (c) => c.from('notebooks').select('id').not('pinned', 'eq', true).order('id'),
+      status: 200,
+      data: ids([2, 3]),
+    },
+    {
+      name: 'or with a nested and',
+      call: (c) =>
+        c
+          .from('notebooks')
+          .select('id')
+          .or('title.eq.Beta,and(pinned.is.true,score.gt.3)')
+          .order('id'),
+      status: 200,
+      data: ids([1, 2]),
+    },
+    {
+      name: 'or with a quoted value holding a comma',
+      call: (c) =>
+        c.from('notebooks').select('id').or('title.eq."Gamma, (draft)",id.eq.1').order('id'),
+      status: 200,
+      data: ids([1, 3]),
+    },
+    {
+      name: 'not.and inside or',
+      call: (c) =>
+        c
+          .from('notebooks')
+          .select('id')
+          .or('id.eq.3,not.and(pinned.is.false,id.gte.2)')
+          .order('id'),
+      status: 200,
+      data: ids([1, 3]),
+    },
+    {
+      name: 'a value that is not of the column type',
+      call: (c) => c.from('notebooks').select('id').eq('id', 'one'),
+      status: 400,
+      code: '22P02',
+    },
+    {
+      name: 'an unknown operator',
+      call: (c) => c.from('notebooks').select('id').filter('id', 'between', '1'),
+      status: 400,
+      code: 'PGRST100',
+    },
+  ];
+
+  const shaping: Case[] = [
+    {
+      name: 'order with nulls first and a second column',
+      call: (c) =>
+        c
+          .from('notebooks')
+          .select('id')
+          .order('score', { ascending: false, nullsFirst: true })
+          .order('id'),
+      status: 200,
+      data: ids([2, 1, 3]),
+    },
+    {
+      name: 'order with nulls last',
+      call: (c) =>
+        c.from('notebooks').select('id').order('score', { ascending: false, nullsFirst: false }),
+      status: 200,
+      data: ids([1, 3, 2]),
+    },
+    {
+      name: 'a range with the exact count',
+      call: (c) => c.from('notebooks').select('id', { count: 'exact' }).order('id').range(1, 2),
+      status: 206,
+      data: ids([2, 3]),
+      count: 3,
+    },
+    {
+      name: 'a count that fits in one page',
+      call: (c) => c.from('notebooks').select('id', { count: 'exact' }).order('id'),
+      status: 200,
+      count: 3,
+    },
+    {
+      name: 'a HEAD count carries no rows',
+      call: (c) =>
+        c.from('notebooks').select('*', { count: 'exact', head: true }).eq('pinned', false),
+      status: 200,
+      data: null,
+      count: 2,
+    },
+    {
+      name: 'an offset past the end with a count',
+      call: (c) => c.from('notebooks').select('id', { count: 'exact' }).range(5, 9),
+      status: 416,
+      code: 'PGRST103',
+    },
+    {
+      name: 'limit',
+      call: (c) => c.from('notebooks').select('id').order('id').limit(2),
+      status: 200,
+      data: ids([1, 2]),
+    },
+    {
+      name: 'aliases on columns',
+      call: (c) => c.from('notebooks').select('key:id, heading:title').eq('id', 2),
+      status: 200,
+      data: [{ key: 2, heading: 'Beta' }],
+    },
+    {
+      name: 'single with one row',
+      call: (c) => c.from('notebooks').select('id, title').eq('id', 1).single(),
+      status: 200,
+      data: { id: 1, title: 'Alpha' },
+    },
+    {
+      name: 'single with no row',
+      call: (c) => c.from('notebooks').select('id').eq('id', 4).single(),
+      status: 406,
+      code: 'PGRST116',
+    },
+    {
+      name: 'single with two rows',
+      call: (c) => c.from('notebooks').select('id').lt('id', 3).single(),
+      status: 406,
+      code: 'PGRST116',
+    },
+    {
+      name: 'maybeSingle with no row',
+      call: (c) => c.from('notebooks').select('id').eq('id', 4).maybeSingle(),
+      status: 200,
+      data: null,
+    },
+    {
+      name: 'maybeSingle with one row',
+      call: (c) => c.from('notebooks').select('id').eq('id', 2).maybeSingle(),
+      status: 200,
+      data: { id: 2 },
+    },
+    {
+      name: 'maybeSingle with two rows',
+      call: (c) => c.from('notebooks').select('id').lt('id', 3).maybeSingle(),
+      status: 406,
+      code: 'PGRST116',
+    },
+    {
+      name: 'an unknown table',
+      call: (c) => c.from('notebook').select('*'),
+      status: 404,
+      code: 'PGRST205',
+    },
+    {
+      name: 'an unknown column',
+      call: (c) => c.from('notebooks').select('id, colour'),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: 'an unknown order column',
+      call: (c) => c.from('notebooks').select('id').order('colour'),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: 'a select that does not parse',
+      call: (c) => c.from('notebooks').select('id, pages(id'),
+      status: 400,
+      code: 'PGRST100',
+    },
+  ];
+
+  it.each(embeds)('embeds: $name', (c) => check(clients, c));
+  it.each(filters)('filters: $name', (c) => check(clients, c));
+  it.each(shaping)('shaping: $name', (c) => check(clients, c));
+
+  it('reads a Range header as offset and limit', async () => {
+    const { backend } = clients;
+    const res = await fetch(`${backend.url}/rest/v1/notebooks?select=id&order=id`, {
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${userToken(backend, USER_A)}`,
+        Range: '1-1',
+        Prefer: 'count=exact',
+      },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('1-1/3');
+    expect(await res.json()).toEqual([{ id: 2 }]);
+  });
+});
+
+describe('row-level security', () => {
+  let clients: Clients;
+  beforeAll(async () => {
+    clients = await start();
+  });
+  afterAll(() => clients?.backend.close());
+
+  const cases: Case[] = [
+    {
+      name: 'user B sees only their own rows',
+      who: 'b',
+      call: (c) => c.from('notebooks').select('id'),
+      status: 200,
+      data: [{ id: 4 }],
+    },
+    {
+      name: "user A's embeds never show user B's rows",
+      call: (c) => c.from('pages').select('id, notebooks (owner)').order('id'),
+      status: 200,
+      data: [1, 2, 3].map((id) => ({ id, notebooks: { owner: USER_A } })),
+    },
+    {
+      name: "user B's notebook through an embed from a shared table",
+      who: 'b',
+      call: (c) => c.from('people').select('name, pairings!mentor_id (note)').order('name'),
+      status: 200,
+      data: [
+        { name: 'Ada', pairings: [] },
+        { name: 'Bo', pairings: [{ note: 'b mentors a' }] },
+        { name: 'Cy, "the third" (C)', pairings: [] },
+      ],
+    },
+    {
+      name: 'anon sees no rows',
+      who: 'anon',
+      call: (c) => c.from('notebooks').select('id'),
+      status: 200,
+      data: [],
+    },
+    {
+      name: 'the service key sees every row',
+      who: 'service',
+      call: (c) => c.from('notebooks').select('id', { count: 'exact', head: true }),
+      status: 200,
+      count: 4,
+    },
+    {
+      name: "user A cannot update user B's row (no error, no row)",
+      call: (c) => c.from('notebooks').update({ title: 'taken' }).eq('id', 4).select(),
+      status: 200,
+      data: [],
+    },
+    {
+      name: 'user A cannot insert a row owned by user B',
+      call: (c) => c.from('notebooks').insert({ title: 'forged', owner: USER_B }),
+      status: 403,
+      code: '42501',
+    },
+    {
+      name: 'anon writes are refused with 401',
+      who: 'anon',
+      call: (c) => c.from('notebooks').insert({ title: 'x' }),
+      status: 401,
+      code: '42501',
+    },
+    {
+      name: "a procedure runs with the caller's rules",
+      who: 'b',
+      call: (c) => c.rpc('my_notebooks').select('id'),
+      status: 200,
+      data: [{ id: 4 }],
+    },
+    {
+      name: 'a procedure sees the caller',
+      who: 'b',
+      call: (c) => c.rpc('whoami'),
+      status: 200,
+      data: USER_B,
+    },
+  ];
+  it.each(cases)('$name', (c) => check(clients, c));
+
+  it("leaves user B's row as it was", async () => {
+    const { data } = await clients.as.b.from('notebooks').select('title').eq('id', 4).single();
+    expect(data).toEqual({ title: "Bo's book" });
+  });
+
+  it.each([
+    ['an expired token', (b: TestBackend) => `Bearer ${userToken(b, USER_A, -60)}`, 'PGRST303'],
+    [
+      'a token signed with another secret',
+      () =>
+        `Bearer ${signJwt({ sub: USER_A, role: 'authenticated', exp: 4102444800 }, 'another-secret')}`,
+      'PGRST301',
+    ],
+  ])('refuses %s with 401', async (_name, authorization, code) => {
+    const { backend } = clients;
+    const res = await fetch(`${backend.url}/rest/v1/notebooks?select=id`, {
+      headers: { apikey: backend.anonKey, Authorization: authorization(backend) },
+    });
+    expect(res.status).toBe(401);
+    expect((await res.json()).code).toBe(code);
+  });
+});
+
+describe('writes', () => {
+  let clients: Clients;
+  beforeAll(async () => {
+    clients = await start();
+  });
+  afterAll(() => clients?.backend.close());
+
+  // Each case works on rows of its own, so the order of the table does not matter.
+  const cases: Case[] = [
+    {
+      name: 'insert one row without representation',
+      call: (c) => c.from('labels').insert({ code: 'w1', name: 'one' }),
+      status: 201,
+      data: null,
+    },
+    {
+      name: 'absent columns of a bulk insert are null, so a not-null column refuses the rows',
+      call: (c) =>
+        c
+          .from('labels')
+          .insert([
+            { code: 'w2', name: 'two', uses: 4 },
+            { code: 'w3', name: 'three' },
+          ])
+          .select('code, uses'),
+      status: 400,
+      code: '23502',
+    },
+    {
+      name: 'insert many rows taking defaults for absent columns',
+      call: (c) =>
+        c
+          .from('labels')
+          .insert(
+            [
+              { code: 'w2', name: 'two', uses: 4 },
+              { code: 'w3', name: 'three' },
+            ],
+            {
+              defaultToNull: false,
+            },
+          )
+          .select('code, uses')
+          .order('code'),
+      status: 201,
+      data: [
+        { code: 'w2', uses: 4 },
+        { code: 'w3', uses: 0 },
+      ],
+    },
+    {
+      name: 'insert with an embed in the representation',
+      call: (c) =>
+        c
+          .from('pages')
+          .insert({ notebook_id: 2, position: 7, body: 'new' })
+          .select('position, notebooks (title)')
+          .single(),
+      status: 201,
+      data: { position: 7, notebooks: { title: 'Beta' } },
+    },
+    {
+      name: 'a duplicate key',
+      call: (c) => c.from('labels').insert({ code: 'r', name: 'again' }),
+      status: 409,
+      code: '23505',
+    },
+    {
+      name: 'a missing referenced row',
+      call: (c) =>
+        c.from('pairings').insert({
+          mentor_id: USER_A,
+          mentee_id: '00000000-0000-0000-0000-0000000000ff',
+          owner: USER_A,
+        }),
+      status: 409,
+      code: '23503',
+    },
+    {
+      name: 'an unknown column in the body',
+      call: (c) => c.from('labels').insert({ code: 'w4', name: 'four', colour: 'red' }),
+      status: 400,
+      code: 'PGRST204',
+    },
+    {
+      name: 'upsert merging on another unique key',
+      call: (c) =>
+        c
+          .from('labels')
+          .upsert({ code: 'bb', name: 'blue', uses: 9 }, { onConflict: 'name' })
+          .select('code, name, uses'),
+      status: 201,
+      data: [{ code: 'bb', name: 'blue', uses: 9 }],
+    },
+    {
+      name: 'upsert ignoring duplicates answers only new rows',
+      call: (c) =>
+        c
+          .from('labels')
+          .upsert(
+            [
+              { code: 'r', name: 'red' },
+              { code: 'w5', name: 'five' },
+            ],
+            { ignoreDuplicates: true },
+          )
+          .select('code'),
+      status: 201,
+      data: [{ code: 'w5' }],
+    },
+    {
+      name: 'update with filters and representation',
+      call: (c) =>
+        c
+          .from('notebooks')
+          .update({ pinned: true, tags: ['x', 'y'] })
+          .eq('id', 2)
+          .select('id, pinned, tags'),
+      status: 200,
+      data: [{ id: 2, pinned: true, tags: ['x', 'y'] }],
+    },
+    {
+      name: 'update without representation with the exact count',
+      call: (c) =>
+        c.from('pages').update({ body: 'edited' }, { count: 'exact' }).eq('notebook_id', 1),
+      status: 204,
+      count: 2,
+    },
+    {
+      name: 'delete with representation',
+      call: (c) => c.from('stamps').delete().eq('label', 'ok').select('label'),
+      status: 200,
+      data: [{ label: 'ok' }],
+    },
+    {
+      name: 'delete without representation',
+      call: (c) => c.from('notebooks').delete().eq('id', 3),
+      status: 204,
+      data: null,
+    },
+  ];
+  it.each(cases)('$name', (c) => check(clients, c));
+
+  it('rolls back an update that single() refuses', async () => {
+    const { a } = clients.as;
+    const refused = await a
+      .from('notebooks')
+      .update({ title: 'same' })
+      .in('id', [1, 2])
+      .select('id')
+      .single();
+    expect({ status: refused.status, code: refused.error?.code }).toEqual({
+      status: 406,
+      code: 'PGRST116',
+    });
+    const { data } = await a.from('notebooks').select('title').in('id', [1, 2]).order('id');
+    expect(data).toEqual([{ title: 'Alpha' }, { title: 'Beta' }]);
+  });
+
+  it('deleting a row removes what cascades from it, seen through the embed', async () => {
+    const { a } = clients.as;
+    const deleted = await a.from('notebooks').delete().eq('id', 1);
+    expect(deleted.status).toBe(204);
+    const { data } = await a.from('pages').select('id').eq('notebook_id', 1);
+    expect(data).toEqual([]);
+  });
+});
+
+describe('remote procedures', () => {
+  let clients: Clients;
+  beforeAll(async () => {
+    clients = await start();
+  });
+  afterAll(() => clients?.backend.close());
+
+  const cases: Case[] = [
+    {
+      name: 'a scalar with a default argument',
+      call: (c) => c.rpc('add_numbers', { p_a: 1 }),
+      status: 200,
+      data: 11,
+    },
+    {
+      name: 'a scalar over GET',
+      call: (c) => c.rpc('add_numbers', { p_a: 1, p_b: 2 }, { get: true }),
+      status: 200,
+      data: 3,
+    },
+    {
+      name: 'a row as an object',
+      call: (c) => c.rpc('notebook_by_id', { p_id: 2 }).select('id, title'),
+      status: 200,
+      data: { id: 2, title: 'Beta' },
+    },
+    {
+      name: 'a set with select, embeds, filters and order',
+      call: (c) =>
+        c
+          .rpc('my_notebooks', { p_min_score: 1 })
+          .select('id, pages (id)')
+          .order('id', { ascending: false }),
+      status: 200,
+      data: [
+        { id: 3, pages: [] },
+        { id: 1, pages: [{ id: 1 }, { id: 2 }] },
+      ],
+    },
+    {
+      name: 'a set over GET with a filter',
+      call: (c) => c.rpc('my_notebooks', {}, { get: true }).select('id').eq('pinned', true),
+      status: 200,
+      data: [{ id: 1 }],
+    },
+    {
+      name: 'a table result with a count and a range',
+      call: (c) => c.rpc('notebook_titles', {}, { count: 'exact' }).order('id').range(0, 0),
+      status: 206,
+      data: [{ id: 1, title: 'Alpha' }],
+      count: 3,
+    },
+    {
+      name: 'a single row of a set',
+      call: (c) => c.rpc('notebook_titles').eq('id', 2).single(),
+      status: 200,
+      data: { id: 2, title: 'Beta' },
+    },
+    {
+      name: 'a set of scalars from an array argument',
+      call: (c) => c.rpc('tag_counts', { p_tags: ['x', 'a'] }),
+      status: 200,
+      data: ['a', 'x'],
+    },
+    {
+      name: 'a json argument and result',
+      call: (c) => c.rpc('echo_settings', { p_settings: { a: [1, { b: null }] } }),
+      status: 200,
+      data: { a: [1, { b: null }] },
+    },
+    {
+      name: 'nothing returned',
+      call: (c) => c.rpc('bump_label', { p_code: 'r' }),
+      status: 204,
+      data: null,
+    },
+    {
+      name: 'an exception raised by the procedure',
+      call: (c) => c.rpc('fail_loudly', { p_message: 'no such plan' }),
+      status: 400,
+      code: 'P0001',
+    },
+    {
+      name: 'an unknown procedure',
+      call: (c) => c.rpc('no_such_function'),
+      status: 404,
+      code: 'PGRST202',
+    },
+    {
+      name: 'an unknown argument',
+      call: (c) => c.rpc('add_numbers', { p_a: 1, p_c: 2 }),
+      status: 404,
+      code: 'PGRST202',
+    },
+    {
+      name: 'a missing argument',
+      call: (c) => c.rpc('add_numbers', { p_b: 1 }),
+      status: 404,
+      code: 'PGRST202',
+    },
+  ];
+  it.each(cases)('$name', (c) => check(clients, c));
+
+  it('answers the hosted shape for an unknown procedure and a raised message', async () => {
+    const { a } = clients.as;
+    const missing = await a.rpc('no_such_function');
+    expect(missing.error).toEqual({
+      code: 'PGRST202',
+      message:
+        'Could not find the function public.no_such_function without parameters in the schema cache',
+      details:
+        'Searched for the function public.no_such_function without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      hint: null,
+    });
+    const raised = await a.rpc('fail_loudly', { p_message: 'Coach not found or not owned by you' });
+    expect(raised.error).toEqual({
+      code: 'P0001',
+      message: 'Coach not found or not owned by you',
+      details: null,
+      hint: null,
+    });
+  });
+
+  it('keeps the change a procedure made', async () => {
+    const { a } = clients.as;
+    await a.rpc('bump_label', { p_code: 'b' });
+    const { data } = await a.from('labels').select('uses').eq('code', 'b').single();
+    expect(data).toEqual({ uses: 3 });
+  });
+});
+
+describe('hostile input', () => {
+  let clients: Clients;
+  beforeAll(async () => {
+    clients = await start();
+  });
+  afterAll(() => clients?.backend.close());
+
+  const cases: Case[] = [
+    {
+      name: 'a value that reads as SQL is only a value',
+      call: (c) =>
+        c.from('notebooks').select('id').eq('title', "x'; drop table public.notebooks; --"),
+      status: 200,
+      data: [],
+    },
+    {
+      name: 'a column name that reads as SQL',
+      call: (c) => c.from('notebooks').select('id, title"; drop table public.notebooks; --'),
+      status: 400,
+      code: 'PGRST100',
+    },
+    {
+      name: 'a quoted column name that reads as SQL',
+      call: (c) => c.from('notebooks').select('id, "title from public.notebooks; --"'),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: 'a filter column that reads as SQL',
+      call: (c) => c.from('notebooks').select('id').eq('id = id or true --', 1),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: 'an alias with quotes is only a key',
+      call: (c) => c.from('notebooks').select('"x\\",(select(1))as\\"y":id').eq('id', 1),
+      status: 200,
+      data: [{ 'x",(select(1))as"y': 1 }],
+    },
+    {
+      name: 'an embed name that reads as SQL',
+      call: (c) => c.from('notebooks').select('id, "pages(id) union select 1"(id)'),
+      status: 400,
+      code: 'PGRST200',
+    },
+    {
+      name: 'a table name that reads as SQL',
+      call: (c) => c.from('notebooks; drop table public.pages').select('id'),
+      status: 404,
+      code: 'PGRST205',
+    },
+    {
+      name: 'an order that reads as SQL',
+      call: (c) => c.from('notebooks').select('id').order('id; drop table public.pages'),
+      status: 400,
+      code: 'PGRST100',
+    },
+    {
+      name: 'an order column that reads as SQL',
+      call: (c) => c.from('notebooks').select('id').order('(select 1)'),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: 'a body key that reads as SQL',
+      call: (c) => c.from('labels').insert({ code: 'h', name: 'h', 'uses) values (1); --': 1 }),
+      status: 400,
+      code: 'PGRST204',
+    },
+    {
+      name: 'an argument name that reads as SQL',
+      call: (c) => c.rpc('add_numbers', { p_a: 1, 'p_b := 1); drop table public.pages; --': 2 }),
+      status: 404,
+      code: 'PGRST202',
+    },
+    {
+      name: 'an argument value that reads as SQL',
+      call: (c) => c.rpc('tag_counts', { p_tags: ["a'); drop table public.pages; --"] }),
+      status: 200,
+      data: ["a'); drop table public.pages; --"],
+    },
+  ];
+  it.each(cases)('$name', (c) => check(clients, c));
+
+  it('leaves the schema and the rows as they were', async () => {
+    const counts = await Promise.all(
+      ['notebooks', 'pages', 'labels'].map(async (table) => {
+        const { count, error } = await clients.as.service
+          .from(table)
+          .select('*', { count: 'exact', head: true });
+        return error ?? count;
+      }),
+    );
+    expect(counts).toEqual([4, 4, 2]);
+  });
+});
