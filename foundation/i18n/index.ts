@@ -14,7 +14,6 @@ import { deviceLanguage, type LanguageCode } from './locale';
 import { tr } from './tr';
 
 export type { LanguageCode } from './locale';
-export { languageFromLocale } from './locale';
 
 export type SupportedLanguage = { code: LanguageCode; labelKey: string };
 

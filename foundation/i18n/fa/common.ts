@@ -21,7 +21,7 @@ const common: Texts<typeof en> = {
   day: 'روز',
   done: 'تمام',
   optional: 'اختیاری',
-  search: 'جستجو',
+  search: 'جست‌وجو',
   or: 'یا',
   success: 'انجام شد!',
   reloadPage: 'بارگذاری دوباره‌ی صفحه',
