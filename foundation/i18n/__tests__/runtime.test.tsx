@@ -333,8 +333,9 @@ describe('plural rules on engines without full data', () => {
   });
 
   it('is in place before the runtime picks plural forms', () => {
-    const native = Intl.PluralRules;
-    Intl.PluralRules = englishOnly;
+    const engine = Intl as { PluralRules: typeof Intl.PluralRules };
+    const native = engine.PluralRules;
+    engine.PluralRules = englishOnly;
     try {
       startApp('ar-EG', false, (runtime) => {
         runtime.i18n.addResourceBundle('ar', 'fixture', { item: 'base', item_other: 'other' });
@@ -342,7 +343,7 @@ describe('plural rules on engines without full data', () => {
         expect(texts).toEqual(['base', 'base', 'other']);
       });
     } finally {
-      Intl.PluralRules = native;
+      engine.PluralRules = native;
     }
   });
 });
