@@ -1,5 +1,7 @@
 // One database interface over the embedded PGlite and a real PostgreSQL server (node-postgres),
 // so the same SQL and the same code run on both.
+import path from 'node:path';
+
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -60,7 +62,8 @@ function pgliteQueryable(runner: PGlite | Transaction): Queryable {
 async function openPGlite(settings: Settings): Promise<Database> {
   const parsers = Object.fromEntries(Object.values(TEXT_TYPES).map((oid) => [oid, asText]));
   const db = await PGlite.create({
-    dataDir: settings.memory ? undefined : settings.dataDir,
+    // A folder of its own: PostgreSQL only creates a database in an empty one.
+    dataDir: settings.memory ? undefined : path.join(settings.dataDir, 'pgdata'),
     parsers,
   });
   await db.exec("set timezone to 'UTC'");
