@@ -315,3 +315,18 @@ export function countFaults(
   }
   return faults;
 }
+
+/** How many keys of the English catalog use each placeholder name, and how many use any. */
+export function placeholderUsage(english: FlatCatalog): {
+  keys: number;
+  perName: Record<string, number>;
+} {
+  const perName: Record<string, number> = {};
+  let keys = 0;
+  for (const text of english.values()) {
+    const names = placeholderNames(text);
+    if (names.length > 0) keys += 1;
+    for (const name of names) perName[name] = (perName[name] ?? 0) + 1;
+  }
+  return { keys, perName };
+}

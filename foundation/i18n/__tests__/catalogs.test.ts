@@ -10,6 +10,7 @@ import {
   keySetFaults,
   languageNameFaults,
   persianJoinerFaults,
+  placeholderUsage,
   placeholderFaults,
   pluralFaults,
   productNameFaults,
@@ -50,6 +51,47 @@ const ADDED_KEYS: readonly string[] = [
   'billing.invoiceStatus.paid',
   'billing.invoiceStatus.cancelled',
 ];
+
+/** Keys that use each placeholder name, over all namespaces. */
+const PLACEHOLDER_USE: Readonly<Record<string, number>> = {
+  name: 27,
+  count: 17,
+  date: 14,
+  days: 6,
+  total: 5,
+  email: 3,
+  plan: 3,
+  ...Object.fromEntries(
+    ['active', 'max', 'done', 'n', 'start', 'end', 'used', 'price', 'pct'].map((name) => [name, 2]),
+  ),
+  ...Object.fromEntries(
+    [
+      'year',
+      'steps',
+      'meals',
+      'slug',
+      'energy',
+      'pain',
+      'sleep',
+      'weight',
+      'value',
+      'seconds',
+      'completed',
+      'coachName',
+      'c',
+      'f',
+      'p',
+      'ref',
+      'graceDays',
+      'code',
+      'pending',
+      'method',
+      'type',
+      'revenue',
+    ].map((name) => [name, 1]),
+  ),
+};
+const KEYS_WITH_PLACEHOLDERS = 94;
 
 const PLURAL_BASES = ['coach.memberCount', 'billing.seatsLeft', 'billing.totalRecordedCaption'];
 
@@ -97,6 +139,13 @@ describe('the four catalogs', () => {
     ],
   ])('%s', (_rule, faults) => {
     expect(faults()).toEqual([]);
+  });
+
+  it('use each placeholder name in as many keys as counted', () => {
+    expect(placeholderUsage(catalogs.en)).toEqual({
+      keys: KEYS_WITH_PLACEHOLDERS,
+      perName: PLACEHOLDER_USE,
+    });
   });
 });
 
