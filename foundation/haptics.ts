@@ -3,17 +3,20 @@ export type ImpactStrength = 'light' | 'medium';
 
 type HapticsEngine = typeof import('expo-haptics');
 
-async function loadEngine(): Promise<HapticsEngine | null> {
+function loadEngine(): HapticsEngine | null {
   try {
-    return await import('expo-haptics');
+    // Required inside the call, so the module and its native engine load on first use only; the
+    // module loader keeps it once it has loaded.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('expo-haptics') as HapticsEngine;
   } catch {
-    // Not remembered: a later call asks the loader again.
+    // Not remembered here: a later call asks the loader again.
     return null;
   }
 }
 
 export async function impact(strength: ImpactStrength = 'light'): Promise<void> {
-  const engine = await loadEngine();
+  const engine = loadEngine();
   if (!engine) return;
   await engine.impactAsync(
     strength === 'medium' ? engine.ImpactFeedbackStyle.Medium : engine.ImpactFeedbackStyle.Light,
@@ -21,7 +24,7 @@ export async function impact(strength: ImpactStrength = 'light'): Promise<void> 
 }
 
 export async function notificationSuccess(): Promise<void> {
-  const engine = await loadEngine();
+  const engine = loadEngine();
   if (!engine) return;
   await engine.notificationAsync(engine.NotificationFeedbackType.Success);
 }
