@@ -758,6 +758,12 @@ describe('writes', () => {
       count: 2,
     },
     {
+      name: 'an update with nothing to change touches no row',
+      call: (c) => c.from('labels').update({}).eq('code', 'b').select('code'),
+      status: 200,
+      data: [],
+    },
+    {
       name: 'delete with representation',
       call: (c) => c.from('stamps').delete().eq('label', 'ok').select('label'),
       status: 200,
@@ -860,6 +866,12 @@ describe('remote procedures', () => {
       call: (c) => c.rpc('tag_counts', { p_tags: ['x', 'a'] }),
       status: 200,
       data: ['a', 'x'],
+    },
+    {
+      name: 'an array argument over GET',
+      call: (c) => c.rpc('tag_counts', { p_tags: ['b', 'a'] }, { get: true }),
+      status: 200,
+      data: ['a', 'b'],
     },
     {
       name: 'a json argument and result',

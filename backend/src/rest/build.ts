@@ -507,8 +507,6 @@ export function updateStatement(
     return c;
   });
   const alias = st.alias();
-  const where = st.where('', source, alias, []);
-  const ret = returning(source, items, alias);
   if (!columns.length) {
     // Nothing to change: no row is touched and none is answered.
     const list = items
@@ -517,6 +515,8 @@ export function updateStatement(
     const cte = `w as (select ${list.join(', ') || '1'} from ${qualified(table.name)} as ${alias} where false)`;
     return representation(st, source, items, cte, first);
   }
+  const where = st.where('', source, alias, []);
+  const ret = returning(source, items, alias);
   const set = columns.map((c) => `${quoteIdent(c)} = s.${quoteIdent(c)}`).join(', ');
   const data = jsonParam(st, values);
   const cte = `w as (update ${qualified(table.name)} as ${alias} set ${set} from json_populate_record(null::${qualified(table.name)}, ${data}::json) as s${where} ${ret})`;
