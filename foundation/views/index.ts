@@ -1,0 +1,41 @@
+// One import for the shared views and controls every screen is drawn with.
+export { AppHeader, headerTitleText, type AppHeaderProps } from './AppHeader';
+export { Button, buttonTextColor, type ButtonMode, type ButtonProps } from './Button';
+export { MetricCard, type MetricCardProps } from './MetricCard';
+export { NavRow, type NavRowProps } from './NavRow';
+export {
+  filterPeople,
+  PersonPickerDialog,
+  type PersonOption,
+  type PersonPickerDialogProps,
+} from './PersonPickerDialog';
+export {
+  ScreenBody,
+  ScreenScaffold,
+  type ScreenBodyProps,
+  type ScreenScaffoldProps,
+} from './ScreenScaffold';
+export {
+  refreshOnly,
+  screenBranch,
+  useScreenState,
+  type RefreshState,
+  type ScreenBranchState,
+  type ScreenQuery,
+  type ScreenState,
+} from './screenState';
+export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export {
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  type EmptyViewProps,
+  type ErrorViewProps,
+} from './StateViews';
+export {
+  StatusPill,
+  TONE_ICONS,
+  toneColors,
+  type StatusPillProps,
+  type ToneColors,
+} from './StatusPill';
