@@ -264,12 +264,13 @@ describe('texts', () => {
       const { t } = useTranslation();
       return <Text>{t('common.save')}</Text>;
     }
-    render(<Label />);
+    const { unmount } = render(<Label />);
     expect(screen.getByText('Save')).toBeTruthy();
     act(() => {
       changeAppLanguage('fa');
     });
     expect(screen.getByText('ذخیره')).toBeTruthy();
+    unmount();
   });
 
   it('lists the four languages, each named in its own language', () => {
