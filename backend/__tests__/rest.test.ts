@@ -880,6 +880,12 @@ describe('remote procedures', () => {
       data: { a: [1, { b: null }] },
     },
     {
+      name: 'a procedure that writes cannot be called over GET',
+      call: (c) => c.rpc('bump_label', { p_code: 'r' }, { get: true }),
+      status: 405,
+      code: '25006',
+    },
+    {
       name: 'nothing returned',
       call: (c) => c.rpc('bump_label', { p_code: 'r' }),
       status: 204,

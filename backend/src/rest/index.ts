@@ -177,8 +177,15 @@ class RestService {
     return new Response(body, { status: answer.status, headers });
   }
 
-  private run<T>(caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return asCaller(this.ctx.db, caller, fn);
+  /**
+   * One transaction as the caller. GET and HEAD run read-only, as on the hosted server, so a
+   * procedure that writes cannot be called through a GET.
+   */
+  private run<T>(caller: Caller, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return asCaller(this.ctx.db, caller, async (tx) => {
+      if (readOnly) await tx.exec('set transaction read only');
+      return fn(tx);
+    });
   }
 
   private async tableRequest(name: string, req: RestRequest, caller: Caller): Promise<Answer> {
@@ -202,7 +209,7 @@ class RestService {
         offset: range?.offset,
         first: wantsObject,
       });
-      return this.read(caller, st, sql, wantsObject, range?.offset ?? top.offset ?? 0);
+      return this.read(caller, st, sql, wantsObject, range?.offset ?? top.offset ?? 0, true);
     }
 
     const representation = prefs.return === 'representation';
@@ -241,8 +248,9 @@ class RestService {
     sql: string,
     wantsObject: boolean,
     offset: number,
+    readOnly: boolean,
   ): Promise<Answer> {
-    const row = await this.run(caller, async (tx) => {
+    const row = await this.run(caller, readOnly, async (tx) => {
       const result = await tx.query<ReadRow>(sql, st.params);
       return result.rows[0];
     });
@@ -263,7 +271,7 @@ class RestService {
     wantsObject: boolean,
     created: boolean,
   ): Promise<Answer> {
-    const row = await this.run(caller, async (tx) => {
+    const row = await this.run(caller, false, async (tx) => {
       const result = (await tx.query<ReadRow>(sql, st.params)).rows[0];
       // Thrown inside the transaction so that a write that touched the wrong number of rows is
       // rolled back, not kept behind an error answer.
@@ -352,7 +360,7 @@ class RestService {
     const call = functionCall(st, catalog, fn, values, jsonArgument);
 
     if (!fn.returnsSet && fn.returnKind !== 'composite') {
-      const body = await this.run(caller, async (tx) => {
+      const body = await this.run(caller, get, async (tx) => {
         const result = await tx.query<{ body: string | null }>(valueStatement(call), st.params);
         return result.rows[0]?.body ?? 'null';
       });
@@ -368,9 +376,10 @@ class RestService {
       first: wantsObject || !fn.returnsSet,
       scalarColumn: scalar ? fn.name : undefined,
     });
-    if (fn.returnsSet) return this.read(caller, st, sql, wantsObject, top.offset ?? 0);
+    if (fn.returnsSet) return this.read(caller, st, sql, wantsObject, top.offset ?? 0, get);
     const row = await this.run(
       caller,
+      get,
       async (tx) => (await tx.query<ReadRow>(sql, st.params)).rows[0],
     );
     return { status: 200, body: row.first ?? 'null' };
