@@ -557,6 +557,12 @@ describe('row-level security', () => {
       ],
     },
     {
+      name: "a one-to-many embed leaves out user B's row that points at user A",
+      call: (c) => c.from('people').select('name, pairings!mentee_id (note)').eq('id', USER_A),
+      status: 200,
+      data: [{ name: 'Ada', pairings: [] }],
+    },
+    {
       name: 'anon sees no rows',
       who: 'anon',
       call: (c) => c.from('notebooks').select('id'),
