@@ -31,6 +31,8 @@ export interface RealtimeContext {
 export interface Realtime {
   /** Takes the WebSocket upgrades of the node server that serves the app. */
   attach(server: Server): void;
+  /** Channels joined and not yet left or closed. */
+  subscriberCount(): number;
   close(): Promise<void>;
 }
 
@@ -380,6 +382,7 @@ export async function mountRealtime(_app: Hono, ctx: RealtimeContext): Promise<R
       attached = server;
       server.on('upgrade', onUpgrade);
     },
+    subscriberCount: () => channels.size,
     async close() {
       attached?.off('upgrade', onUpgrade);
       for (const client of sockets.clients) client.terminate();
