@@ -1,11 +1,12 @@
-// `npm start`: builds the web app when its sources changed since the last build, then serves it.
+// `npm start`: builds the web app when its sources (or its backend settings) changed since the
+// last build, then starts the local backend, which serves the app and the API on one port.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serveStatic } from './serve-web.mjs';
+import { require as tsRequire } from 'tsx/cjs/api';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIRS = [
@@ -58,7 +59,9 @@ export function buildWebIfStale(env = process.env) {
   const stamp = sourceStamp(env);
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp) return false;
   console.log('Building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Metro caches each file's transform with the EXPO_PUBLIC_* values inlined and does not see a
+  // changed value, so a build with other settings must start from an empty cache.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
@@ -68,8 +71,16 @@ export function buildWebIfStale(env = process.env) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildWebIfStale();
-  const port = Number(process.env.PORT ?? 8081);
-  const { url } = await serveStatic(path.join(ROOT, 'dist'), { port });
-  console.log(`Maplestride is running at ${url}`);
+  const { loadSettings } = tsRequire('../backend/src/settings.ts', import.meta.url);
+  const { runBackend } = tsRequire('../backend/src/main.ts', import.meta.url);
+  const settings = loadSettings();
+  const url = `http://localhost:${settings.port}`;
+  // The app talks to this backend, and its mailed links come back to it.
+  buildWebIfStale({
+    ...process.env,
+    EXPO_PUBLIC_BACKEND_URL: url,
+    EXPO_PUBLIC_BACKEND_ANON_KEY: settings.anonKey,
+    EXPO_PUBLIC_WEB_ORIGIN: url,
+  });
+  await runBackend({ ...settings, webDir: path.join(ROOT, 'dist') });
 }
