@@ -800,6 +800,26 @@ describe('writes', () => {
     expect(data).toEqual([{ title: 'Alpha' }, { title: 'Beta' }]);
   });
 
+  it('finds a column and a table created after the catalog was read', async () => {
+    const { a } = clients.as;
+    expect((await a.from('labels').select('code').limit(1)).error).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await clients.backend.db.exec(`
+      alter table public.labels add column colour text;
+      create table public.late_arrivals (id int primary key);
+    `);
+    const inserted = await a
+      .from('labels')
+      .insert({ code: 'c1', name: 'colourful', colour: 'teal' })
+      .select('colour');
+    expect({ data: inserted.data, error: inserted.error }).toEqual({
+      data: [{ colour: 'teal' }],
+      error: null,
+    });
+    const late = await a.from('late_arrivals').select('id');
+    expect({ data: late.data, error: late.error }).toEqual({ data: [], error: null });
+  });
+
   it('deleting a row removes what cascades from it, seen through the embed', async () => {
     const { a } = clients.as;
     const deleted = await a.from('notebooks').delete().eq('id', 1);

@@ -188,38 +188,41 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
 
 /**
  * Keeps the catalog in memory and reads it again when a request names something it lacks, so a
- * table or function created after start is found without a restart.
+ * table, column or function created after start is found without a restart (the hosted stack
+ * reloads its schema cache on every schema change).
  */
 export class CatalogCache {
   private current?: Promise<Catalog>;
+  private loading?: Promise<Catalog>;
   private loadedAt = 0;
 
   constructor(private readonly db: Queryable) {}
 
   get(): Promise<Catalog> {
-    if (!this.current) this.reload();
-    return this.current!;
+    return this.current ?? this.refresh();
   }
 
-  /** Reads the catalog again, at most once at a time. */
-  reload(): Promise<Catalog> {
-    const started = Date.now();
-    const next = loadCatalog(this.db);
-    this.current = next;
-    next.then(
-      () => {
-        this.loadedAt = started;
-      },
-      () => {
-        if (this.current === next) this.current = undefined;
-      },
-    );
-    return next;
+  /** Reads the catalog again; callers that ask meanwhile share the one read. */
+  refresh(): Promise<Catalog> {
+    if (!this.loading) {
+      const started = Date.now();
+      const loading = loadCatalog(this.db).finally(() => {
+        if (this.loading === loading) this.loading = undefined;
+      });
+      this.loading = loading;
+      loading.then(
+        () => {
+          this.current = loading;
+          this.loadedAt = started;
+        },
+        () => undefined,
+      );
+    }
+    return this.loading;
   }
 
-  /** A fresh read when the cached one predates `ms` ago; used after a lookup misses. */
-  async refreshed(): Promise<Catalog> {
-    if (Date.now() - this.loadedAt < 250) return this.get();
-    return this.reload();
+  /** Whether a new read could show a change: the last one is more than a moment old. */
+  get stale(): boolean {
+    return Date.now() - this.loadedAt >= 250;
   }
 }

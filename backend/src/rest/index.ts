@@ -30,6 +30,9 @@ import { parsePrefer, parseQuery, parseRangeHeader, type Preferences } from './p
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
+/** Codes of a request naming what the catalog lacks (answered before any statement runs). */
+const CATALOG_MISSES = new Set(['42703', 'PGRST200', 'PGRST204']);
+
 interface RestRequest {
   method: string;
   params: URLSearchParams;
@@ -116,7 +119,7 @@ class RestService {
 
   private async table(name: string): Promise<{ catalog: Catalog; table: Table }> {
     let catalog = await this.cache.get();
-    if (!catalog.tables.has(name)) catalog = await this.cache.refreshed();
+    if (!catalog.tables.has(name) && this.cache.stale) catalog = await this.cache.refresh();
     const table = catalog.tables.get(name);
     if (!table) throw tableNotFound(name, closest(name, catalog.tables.keys()));
     return { catalog, table };
@@ -124,7 +127,7 @@ class RestService {
 
   private async functions(name: string): Promise<{ catalog: Catalog; fns: DbFunction[] }> {
     let catalog = await this.cache.get();
-    if (!catalog.functions.has(name)) catalog = await this.cache.refreshed();
+    if (!catalog.functions.has(name) && this.cache.stale) catalog = await this.cache.refresh();
     return { catalog, fns: catalog.functions.get(name) ?? [] };
   }
 
@@ -149,10 +152,21 @@ class RestService {
         ['GET', 'HEAD'].includes(req.method) ? 'accept-profile' : 'content-profile',
       );
       if (profile && profile !== SCHEMA) throw unknownSchema();
-      const answer =
+      const attempt = () =>
         kind === 'table'
-          ? await this.tableRequest(name, req, caller)
-          : await this.rpcRequest(name, req, caller);
+          ? this.tableRequest(name, req, caller)
+          : this.rpcRequest(name, req, caller);
+      let answer: Answer;
+      try {
+        answer = await attempt();
+      } catch (error) {
+        // A name the cached catalog lacks may be new: read the catalog again and retry once.
+        // These errors come from checking the request, before any statement ran.
+        const miss = error instanceof RestError && CATALOG_MISSES.has(error.body.code);
+        if (!miss || !this.cache.stale) throw error;
+        await this.cache.refresh();
+        answer = await attempt();
+      }
       return this.respond(req, answer);
     } catch (error) {
       const restError = toRestError(error, caller.role !== 'anon');
