@@ -11,7 +11,9 @@ import {
 import WebSocket from 'ws';
 
 import { signJwt } from '../src/jwt';
+import { loadSettings } from '../src/settings';
 import { folderBlobStore } from '../src/storage/blobs';
+import { parseStorageLimits } from '../src/storage/limits';
 import { signDownloadToken } from '../src/storage/tokens';
 import { startTestBackend, type TestBackend } from '../testing';
 
@@ -454,5 +456,31 @@ describe('folder blob store', () => {
   it('never builds a path from a key it did not make', async () => {
     const store = folderBlobStore(folder);
     await expect(store.get('../../etc/passwd')).rejects.toThrow('malformed blob key');
+  });
+});
+
+describe('size limits from the environment', () => {
+  it.each<[string | undefined, Record<string, number>]>([
+    [undefined, {}],
+    ['', {}],
+    ['routine-media=100', { 'routine-media': 100 }],
+    [' routine-media = 100 , progress-photos=5,', { 'routine-media': 100, 'progress-photos': 5 }],
+  ])('reads %p', (text, expected) => {
+    expect(parseStorageLimits(text)).toEqual(expected);
+  });
+
+  it.each(['routine-media', 'routine-media=', 'routine-media=-1', 'routine-media=1e9', '=5'])(
+    'refuses %p',
+    (text) => {
+      expect(() => parseStorageLimits(text)).toThrow('BACKEND_STORAGE_LIMITS');
+    },
+  );
+
+  it('reaches the settings', () => {
+    expect(
+      loadSettings({ BACKEND_STORAGE_LIMITS: 'chat-media=7' }, { memory: true }).storageLimits,
+    ).toEqual({
+      'chat-media': 7,
+    });
   });
 });

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { signJwt } from './jwt';
+import { parseStorageLimits } from './storage/limits';
 
 export interface Settings {
   host: string;
@@ -105,7 +106,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         ?.split(',')
         .map((url) => url.trim())
         .filter(Boolean) ?? [`http://localhost:${port}`, `http://127.0.0.1:${port}`],
-    storageLimits: overrides.storageLimits ?? {},
+    storageLimits: overrides.storageLimits ?? parseStorageLimits(env.BACKEND_STORAGE_LIMITS),
     webDir: overrides.webDir ?? text(env.BACKEND_WEB_DIR) ?? path.join(REPO_ROOT, 'dist'),
   };
 }
