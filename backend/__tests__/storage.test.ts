@@ -12,6 +12,7 @@ import WebSocket from 'ws';
 
 import { signJwt } from '../src/jwt';
 import { loadSettings } from '../src/settings';
+import { byteRange } from '../src/storage';
 import { folderBlobStore } from '../src/storage/blobs';
 import { parseStorageLimits } from '../src/storage/limits';
 import { signDownloadToken } from '../src/storage/tokens';
@@ -149,6 +150,37 @@ describe('signed upload and signed download', () => {
     ]);
     const served = await fetch(data![0].signedUrl!);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
+  });
+});
+
+describe('partial downloads', () => {
+  it('serves a requested byte range with 206', async () => {
+    const u = user();
+    const name = `${u.id}/clip.mp4`;
+    await u.client.storage.from('progress-photos').upload(name, PNG, { contentType: 'video/mp4' });
+    const { data } = await u.client.storage.from('progress-photos').createSignedUrl(name, 60);
+    const response = await fetch(data!.signedUrl, { headers: { Range: 'bytes=8-15' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes 8-15/${PNG.length}`);
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(PNG.slice(8, 16));
+  });
+
+  it.each<[string | undefined, number, ReturnType<typeof byteRange>]>([
+    [undefined, 10, undefined],
+    ['bytes=0-3', 10, [0, 3]],
+    ['bytes=4-', 10, [4, 9]],
+    ['bytes=-3', 10, [7, 9]],
+    ['bytes=-30', 10, [0, 9]],
+    ['bytes=5-99', 10, [5, 9]],
+    ['bytes=10-', 10, 'unsatisfiable'],
+    ['bytes=6-2', 10, 'unsatisfiable'],
+    ['bytes=0-0', 0, 'unsatisfiable'],
+    ['bytes=0-1,4-5', 10, undefined],
+    ['items=0-1', 10, undefined],
+    ['bytes=-', 10, undefined],
+  ])('reads %p of %p bytes', (header, size, expected) => {
+    expect(byteRange(header, size)).toEqual(expected);
   });
 });
 

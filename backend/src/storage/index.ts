@@ -270,11 +270,24 @@ export function mountStorage(app: Hono, ctx: StorageContext): void {
     if (!object || !bytes) throw failures.objectNotFound();
     const headers: Record<string, string> = {
       'content-type': object.metadata?.mimetype ?? 'application/octet-stream',
-      'content-length': String(bytes.byteLength),
       'cache-control': object.metadata?.cacheControl ?? 'no-cache',
       'last-modified': new Date(object.updated_at).toUTCString(),
+      'accept-ranges': 'bytes',
     };
     if (object.metadata?.eTag) headers.etag = object.metadata.eTag;
+    // Video players fetch pieces of a file to start and to seek.
+    const range = byteRange(c.req.header('range'), bytes.byteLength);
+    if (range === 'unsatisfiable') {
+      headers['content-range'] = `bytes */${bytes.byteLength}`;
+      return c.body(null, 416, headers);
+    }
+    if (range) {
+      const [start, end] = range;
+      headers['content-range'] = `bytes ${start}-${end}/${bytes.byteLength}`;
+      headers['content-length'] = String(end - start + 1);
+      return c.body(bytes.slice(start, end + 1) as Uint8Array<ArrayBuffer>, 206, headers);
+    }
+    headers['content-length'] = String(bytes.byteLength);
     return c.body(bytes as Uint8Array<ArrayBuffer>, 200, headers);
   });
 
@@ -395,6 +408,29 @@ export function mountStorage(app: Hono, ctx: StorageContext): void {
   });
 
   app.route('/storage/v1', storage);
+}
+
+/**
+ * Reads a single `bytes=` range (first-last, first-, or -suffix) against a size. Anything else,
+ * such as several ranges, is answered with the whole object, which HTTP allows.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | 'unsatisfiable' | undefined {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return [start, end];
 }
 
 const isoTime = (value: unknown) =>
