@@ -1,23 +1,53 @@
-import { Stack } from 'expo-router';
+import { Anton_400Regular } from '@expo-google-fonts/anton';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useTranslation } from 'react-i18next';
 
+import { ErrorBoundary } from './ErrorBoundary';
+import { initErrorReporting } from './errorReporting';
+import { isRTLLanguage } from './i18n';
+import { queryClient } from './queryClient';
+import { useSessionBootstrap } from './useSessionBootstrap';
+import { ThemedApp } from './ThemedApp';
 import { darkTheme, lightTheme } from './theme';
 
 export default function RootLayout() {
-  const theme = useColorScheme() === 'dark' ? darkTheme : lightTheme;
+  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const { i18n } = useTranslation();
+  const rtl = isRTLLanguage(i18n.language);
+  const [fontLoaded] = useFonts({ Anton_400Regular });
+
+  // Effects run in declaration order: crash reporting starts before the session bootstrap.
+  useEffect(() => {
+    void initErrorReporting();
+  }, []);
+  useSessionBootstrap();
+
+  const gateOpen = fontLoaded || rtl;
   return (
-    <PaperProvider theme={theme}>
-      <View testID="app-root" style={[styles.root, { backgroundColor: theme.colors.background }]}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: theme.colors.background },
-          }}
+    <ErrorBoundary scheme={scheme}>
+      {gateOpen ? (
+        <SafeAreaProvider>
+          <QueryClientProvider client={queryClient}>
+            <ThemedApp scheme={scheme} useAntonHeadings={!rtl && fontLoaded} />
+          </QueryClientProvider>
+        </SafeAreaProvider>
+      ) : (
+        <View
+          testID="font-gate"
+          style={[
+            styles.plain,
+            {
+              backgroundColor: (scheme === 'dark' ? darkTheme : lightTheme).colors.background,
+            },
+          ]}
         />
-      </View>
-    </PaperProvider>
+      )}
+    </ErrorBoundary>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({ plain: { flex: 1 } });
