@@ -62,8 +62,12 @@ async function post(threadId: string, senderId: string, body: string) {
   );
 }
 
-async function until(condition: () => boolean) {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+async function until(condition: () => boolean, ms = 3000) {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`not so after ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 interface Subscription {
@@ -412,8 +416,32 @@ describe('the socket protocol', () => {
         socket.once('close', resolve);
         socket.terminate();
       });
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(realtime.subscriberCount()).toBe(0);
+      await until(() => realtime.subscriberCount() === 0);
+    } finally {
+      await realtime.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+  it('drops a socket that has gone silent', async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const realtime = await mountRealtime(new Hono(), { ...backend, idleTimeoutMs: 200 });
+    realtime.attach(server);
+    try {
+      const { port } = server.address() as AddressInfo;
+      const socket = await open(`apikey=${backend.anonKey}&vsn=2.0.0`, `ws://127.0.0.1:${port}`);
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      await exchange(socket, JSON.stringify(['1', '1', 'realtime:t', 'phx_join', { config: {} }]));
+      expect(realtime.subscriberCount()).toBe(1);
+      // Heartbeats keep it open past the limit...
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 120));
+        await exchange(socket, JSON.stringify([null, String(i), 'phoenix', 'heartbeat', {}]));
+      }
+      expect(socket.readyState).toBe(WebSocket.OPEN);
+      // ...and silence ends it.
+      await closed;
+      await until(() => realtime.subscriberCount() === 0);
     } finally {
       await realtime.close();
       await new Promise((resolve) => server.close(resolve));

@@ -26,6 +26,8 @@ import {
 export interface RealtimeContext {
   settings: Settings;
   db: Database;
+  /** A socket silent this long is dropped; clients send a heartbeat every 25 seconds. */
+  idleTimeoutMs?: number;
 }
 
 export interface Realtime {
@@ -39,6 +41,7 @@ export interface Realtime {
 const PATH = '/realtime/v1/websocket';
 const NOTIFY_CHANNEL = 'realtime_insert';
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+const IDLE_TIMEOUT_MS = 60_000;
 
 interface Column {
   name: string;
@@ -344,7 +347,12 @@ export async function mountRealtime(_app: Hono, ctx: RealtimeContext): Promise<R
   function connect(socket: WebSocket, vsn: Vsn, apiKey: string) {
     const connection: Connection = { socket, vsn, apiKey, channels: new Map() };
     let inbox = Promise.resolve();
+    // A phone that loses its network never closes its socket; its silence does.
+    const idleMs = ctx.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+    let idle = setTimeout(() => socket.terminate(), idleMs).unref();
     socket.on('message', (data, isBinary) => {
+      clearTimeout(idle);
+      idle = setTimeout(() => socket.terminate(), idleMs).unref();
       if (isBinary) return;
       const frame = decodeFrame(data.toString());
       if (!frame) return;
@@ -353,6 +361,7 @@ export async function mountRealtime(_app: Hono, ctx: RealtimeContext): Promise<R
         .catch((error) => console.error('realtime message failed', error));
     });
     socket.on('close', () => {
+      clearTimeout(idle);
       for (const channel of connection.channels.values()) channels.delete(channel);
       connection.channels.clear();
     });
