@@ -123,6 +123,18 @@ describe('signed upload and signed download', () => {
     expect(bytes).toEqual(PNG);
   });
 
+  it('takes a form upload, as the client library sends a Blob', async () => {
+    const u = user();
+    const name = `${u.id}/form.webp`;
+    const { error } = await u.client.storage
+      .from('progress-photos')
+      .upload(name, new Blob([PNG], { type: 'image/webp' }));
+    expect(error).toBeNull();
+    const { response, bytes } = await download(u, 'progress-photos', name);
+    expect(response.headers.get('content-type')).toBe('image/webp');
+    expect(bytes).toEqual(PNG);
+  });
+
   it('signs several at once, refusing only the paths the caller cannot read', async () => {
     const owner = user();
     const other = user();
