@@ -1,0 +1,119 @@
+/**
+ * @jest-environment ./scripts/jest-node-environment.js
+ */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { startBackendProcess, type RunningBackend } from './support/testBackend';
+
+let backend: RunningBackend;
+let requests: string[] = [];
+let profile: typeof import('../profile');
+let sessionModule: typeof import('../session');
+
+beforeAll(async () => {
+  backend = await startBackendProcess();
+  const { createBackendClient } = jest.requireActual('../backendClient');
+  const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+  const countingFetch: typeof fetch = (input, init) => {
+    requests.push(String(input));
+    return nodeFetch(input, init);
+  };
+  const client = createBackendClient(backend.url, backend.anonKey, countingFetch);
+  jest.doMock('../backendClient', () => ({ backendClient: client, createBackendClient }));
+  profile = require('../profile');
+  sessionModule = require('../session');
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+const PASSWORD = 'correct horse battery';
+
+async function signUp(email: string) {
+  const { backendClient } = require('../backendClient');
+  const { data, error } = await backendClient.auth.signUp({ email, password: PASSWORD });
+  if (error) throw error;
+  sessionModule.useSessionStore.getState().setSession(data.session);
+  return data.session!.user.id as string;
+}
+
+function withCache(cache: QueryClient) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={cache}>{children}</QueryClientProvider>;
+  };
+}
+
+beforeEach(() => {
+  requests = [];
+  sessionModule.useSessionStore.getState().reset();
+});
+
+describe('writes without a session', () => {
+  it.each([
+    ['updateProfile', () => profile.updateProfile({ full_name: 'X' })],
+    ['saveCoachProfile', () => profile.saveCoachProfile({ bio: 'X' })],
+  ])('%s fails with "Not signed in" before any backend call', async (_name, write) => {
+    await expect(write()).rejects.toThrow('Not signed in');
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('profiles against the local backend', () => {
+  it('fetchProfile answers the row, or nothing for an unknown user', async () => {
+    const userId = await signUp('reader@example.test');
+    expect(await profile.fetchProfile(userId)).toMatchObject({ id: userId });
+    expect(await profile.fetchProfile('00000000-0000-0000-0000-000000000000')).toBeNull();
+  });
+
+  it('updateProfile puts the whole updated row in the store', async () => {
+    const userId = await signUp('speaker@example.test');
+    await profile.updateProfile({ role: 'client', full_name: 'Sara' });
+    const updated = await profile.updateProfile({ preferred_language: 'fa' });
+    expect(updated).toMatchObject({ id: userId, full_name: 'Sara', preferred_language: 'fa' });
+    expect(sessionModule.useSessionStore.getState().profile).toEqual(updated);
+  });
+
+  it('saveCoachProfile inserts under the user id whatever coach_id it is given, then updates', async () => {
+    const userId = await signUp('coach@example.test');
+    await profile.updateProfile({ role: 'coach', full_name: 'Coach' });
+    await profile.saveCoachProfile({
+      coach_id: 'someone-else',
+      bio: 'First',
+      specialty: 'Strength',
+    });
+    expect(await profile.fetchCoachProfile(userId)).toMatchObject({
+      coach_id: userId,
+      bio: 'First',
+    });
+    await profile.saveCoachProfile({ bio: 'Second' });
+    expect(await profile.fetchCoachProfile(userId)).toMatchObject({
+      bio: 'Second',
+      specialty: 'Strength',
+    });
+  });
+
+  it('useUpdateCoachProfile reads every coach-profile query again after saving', async () => {
+    const userId = await signUp('coach2@example.test');
+    await profile.updateProfile({ role: 'coach', full_name: 'Coach Two' });
+    const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const { result } = renderHook(
+      () => ({ read: profile.useCoachProfile(), save: profile.useUpdateCoachProfile() }),
+      { wrapper: withCache(cache) },
+    );
+    await waitFor(() => expect(result.current.read.isSuccess).toBe(true));
+    expect(result.current.read.data).toBeNull();
+    await act(() => result.current.save.mutateAsync({ bio: 'Hello' }));
+    await waitFor(() => expect(result.current.read.data?.bio).toBe('Hello'));
+    expect(result.current.read.data?.coach_id).toBe(userId);
+  });
+
+  it('useCoachProfile without an id or a session does not run', () => {
+    const cache = new QueryClient();
+    const { result } = renderHook(() => profile.useCoachProfile(), { wrapper: withCache(cache) });
+    expect(result.current.fetchStatus).toBe('idle');
+    expect(requests).toEqual([]);
+  });
+});
