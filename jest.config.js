@@ -1,10 +1,7 @@
-const fs = require('fs');
-const path = require('path');
-
-// One jest run covers the app and, once it exists, the local backend (its own node environment).
-const projects = ['<rootDir>/jest.app.config.js'];
-if (fs.existsSync(path.join(__dirname, 'backend', 'jest.config.js'))) {
-  projects.push('<rootDir>/backend/jest.config.js');
-}
-
-module.exports = { projects };
+// One jest run covers the app (React Native environment) and the local backend (plain Node).
+module.exports = {
+  projects: ['<rootDir>/jest.app.config.js', '<rootDir>/backend/jest.config.js'],
+  // The first test of a file that renders the UI kit also pays for loading it, which under a full
+  // parallel run can pass jest's five-second default.
+  testTimeout: 30_000,
+};

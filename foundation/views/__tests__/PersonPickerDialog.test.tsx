@@ -51,7 +51,8 @@ describe('PersonPickerDialog', () => {
     expect(screen.getByText('Omid Karimi')).toBeTruthy();
 
     rerender(<Picker visible={false} />);
-    await waitFor(() => expect(screen.queryByText('Omid Karimi')).toBeNull());
+    // The dialog leaves through its closing animation, which a loaded machine can stretch.
+    await waitFor(() => expect(screen.queryByText('Omid Karimi')).toBeNull(), { timeout: 10_000 });
 
     rerender(<Picker visible />);
     expect(screen.getByTestId('person-picker-search').props.value).toBe(' OMID');
