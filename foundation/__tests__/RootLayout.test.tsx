@@ -1,0 +1,73 @@
+import { act, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text, useColorScheme } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { i18n } from '../i18n';
+import RootLayout from '../RootLayout';
+
+let mockFontLoaded = false;
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  useFonts: () => [mockFontLoaded, null],
+}));
+// The bootstrap has its own tests; here the layout only has to start it.
+jest.mock('../useSessionBootstrap', () => ({ useSessionBootstrap: jest.fn() }));
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
+
+function Home() {
+  const theme = useTheme();
+  return (
+    <Text testID="home" style={{ color: theme.colors.primary }}>
+      {theme.fonts.displayLarge.fontFamily}
+    </Text>
+  );
+}
+
+function show() {
+  return renderRouter({ _layout: RootLayout, index: Home }, { initialUrl: '/' });
+}
+
+afterEach(async () => {
+  mockFontLoaded = false;
+  await act(() => i18n.changeLanguage('en'));
+});
+
+describe('RootLayout', () => {
+  it.each([
+    ['light', '#FAF6EF'],
+    ['dark', '#0E0D0B'],
+  ] as const)(
+    'holds a left-to-right language on a plain %s view until the heading face loads',
+    (scheme, background) => {
+      jest.mocked(useColorScheme).mockReturnValue(scheme);
+      show();
+      expect(screen.queryByTestId('home')).toBeNull();
+      expect(screen.getByTestId('font-gate')).toHaveStyle({ backgroundColor: background });
+    },
+  );
+
+  it('shows the screens with display headings once the face has loaded', () => {
+    mockFontLoaded = true;
+    show();
+    expect(screen.getByTestId('home')).toHaveTextContent('Anton_400Regular');
+  });
+
+  it('neither waits for nor uses the face in a right-to-left language', async () => {
+    await act(() => i18n.changeLanguage('fa'));
+    show();
+    expect(screen.getByTestId('home')).not.toHaveTextContent('Anton_400Regular');
+  });
+
+  it('brings the plain view back when switching to a left-to-right language before the face loads', async () => {
+    await act(() => i18n.changeLanguage('ar'));
+    show();
+    expect(screen.getByTestId('home')).toBeTruthy();
+    await act(() => i18n.changeLanguage('tr'));
+    expect(screen.queryByTestId('home')).toBeNull();
+    expect(screen.getByTestId('font-gate')).toBeTruthy();
+  });
+});
