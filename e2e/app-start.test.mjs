@@ -1,29 +1,51 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openPage, screenshot, serveApp } from './harness.mjs';
+import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 describe('app start in the browser', () => {
-  let server;
   let browser;
 
   before(async () => {
-    server = await serveApp();
     browser = await launchBrowser();
   });
 
   after(async () => {
     await browser?.close();
-    await server?.close();
   });
 
   for (const colorScheme of ['light', 'dark']) {
     it(`starts in the ${colorScheme} scheme without console errors`, async () => {
-      const { page, context, errors } = await openPage(browser, server.url, { colorScheme });
+      const { page, context, errors } = await openPage(browser, appUrl(), { colorScheme });
       await page.waitForSelector('#root > *');
       await screenshot(page, `app-start-${colorScheme}`);
       await context.close();
       assert.deepEqual(errors, []);
     });
   }
+
+  for (const [locale, lang, dir] of [
+    ['en-US', 'en', 'ltr'],
+    ['fa-IR', 'fa', 'rtl'],
+    ['ar-EG', 'ar', 'rtl'],
+    ['tr-TR', 'tr', 'ltr'],
+  ]) {
+    it(`picks ${lang} and lays the page out ${dir} for a ${locale} browser`, async () => {
+      const { page, context, errors } = await openPage(browser, appUrl(), { locale });
+      await page.waitForSelector('#root > *');
+      const html = await page.evaluate(() => ({
+        lang: document.documentElement.lang,
+        dir: document.documentElement.dir,
+      }));
+      await context.close();
+      assert.deepEqual(html, { lang, dir });
+      assert.deepEqual(errors, []);
+    });
+  }
+
+  it('answers deep links with the app page', async () => {
+    const response = await fetch(`${appUrl()}/join?code=ABCD2345`);
+    assert.equal(response.status, 200);
+    assert.match(await response.text(), /<div id="root">/);
+  });
 });

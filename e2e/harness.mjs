@@ -1,13 +1,11 @@
-// Shared set-up of the browser tests: the exported web build served locally and Debian's Chromium
+// Shared set-up of the browser tests: the app served by the local backend, and Debian's Chromium
 // driven by playwright-core. No browser is ever downloaded.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
-
-import { serveStatic } from '../scripts/serve-web.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const OUTPUT_DIR = path.join(ROOT, 'e2e', 'output');
@@ -32,13 +30,11 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-/** Serves the already exported web build (dist/) on a free port. */
-export async function serveApp() {
-  const dist = path.join(ROOT, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) {
-    throw new Error('No web build in dist/: run the browser tests through `npm run test:e2e`');
-  }
-  return serveStatic(dist);
+/** The app and its backend, started by e2e/run.mjs for this run. */
+export function appUrl() {
+  const url = process.env.E2E_APP_URL;
+  if (!url) throw new Error('The browser tests run through `npm run test:e2e`');
+  return url;
 }
 
 /** A page that records console errors and uncaught exceptions, for tests to assert on. */
