@@ -3,7 +3,11 @@
 /** The text of a thrown value: an error's message, a thrown text itself, otherwise nothing. */
 export function errorMessage(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'object' && 'message' in value) return String(value.message);
+  if (typeof value === 'object' && 'message' in value) {
+    const { message } = value;
+    // A message that is itself empty is no text: users would otherwise read "undefined".
+    return message === null || message === undefined ? null : String(message);
+  }
   if (typeof value === 'string') return value;
   return null;
 }

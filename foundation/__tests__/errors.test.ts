@@ -25,6 +25,9 @@ describe('errorMessage', () => {
     ['a number', 42],
     ['a boolean', false],
     ['an object without message', { code: 'PGRST116' }],
+    ['an object whose message is undefined', { code: '500', message: undefined }],
+    ['an object whose message is null', { message: null }],
+    ['an Error whose message was cleared', Object.assign(new Error('x'), { message: undefined })],
   ])('of %s is nothing', (_label, value) => {
     expect(errorMessage(value)).toBeNull();
   });
