@@ -238,7 +238,7 @@ const coach: Texts<typeof en> = {
   groupKindSuperset: 'سوپرست',
   groupKindCircuit: 'دایره‌ای',
   groupKindWarmup: 'گرم کردن',
-  groupKindNone: 'هیچ',
+  groupKindNone: 'هیچ‌کدام',
   offeringsTitle: 'بسته‌ها',
   offeringsEmpty: 'هنوز بسته‌ای ندارید',
   offeringsEmptyBody: 'بسته‌ای بسازید که شاگردان بتوانند درخواستش کنند — تمرین، تغذیه یا هر دو.',

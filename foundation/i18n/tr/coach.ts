@@ -270,7 +270,7 @@ const coach: Texts<typeof en> = {
   requestNote: 'Not',
   requestFrom: 'Gönderen: {{name}}',
   requestActionFailed: 'Bu talep güncellenemedi. Tekrar deneyin.',
-  brandThemeTitle: 'Beyaz etiket markalama',
+  brandThemeTitle: 'Özel markalama',
   brandThemeCaption: 'Danışanlarınıza gösterilen renkleri ve logoyu özelleştirin.',
   displayName: 'Görünen ad',
   primaryColor: 'Ana renk',
