@@ -24,6 +24,9 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
   let stopped = false;
   // Set once an auth event has stored a session: the stored-session answer is then older news.
   let eventSeen = false;
+  // Until the stored-session lookup has answered, the client is still restoring the session it
+  // kept on the device, and it reports that restore as a sign-in; no one can sign in before then.
+  let lookupAnswered = false;
 
   const currentUserId = () => store.getState().session?.user.id;
 
@@ -69,7 +72,8 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
     }
     // The client also reports a restored or re-validated session as a sign-in; only a different
     // user (or none held before) is a real sign-in that must empty what the last account left.
-    if (event === 'SIGNED_IN' && heldUserId !== session.user.id) {
+    // Taking the start-up restore for one would wipe the device copy of routines at every start.
+    if (event === 'SIGNED_IN' && lookupAnswered && heldUserId !== session.user.id) {
       emptyCaches();
       store.getState().setProfile(null);
       store.getState().setProfileReady(false);
@@ -89,16 +93,14 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
     } catch {
       session = null;
     }
+    lookupAnswered = true;
     if (stopped) return;
-    if (eventSeen) {
-      // An event already stored a newer session and started its own profile read, which marks
-      // the profile ready when it settles.
-      store.getState().setReady(true);
-      return;
-    }
-    store.getState().setSession(session);
-    if (session) {
-      const userId = session.user.id;
+    // An event that came first stored a newer session than this answer, so it is kept; its user
+    // still gets the profile read that makes sure a row exists.
+    if (!eventSeen) store.getState().setSession(session);
+    const current = store.getState().session;
+    if (current) {
+      const userId = current.user.id;
       try {
         let profile = await deps.fetchProfile(userId);
         if (!profile) {

@@ -162,6 +162,21 @@ describe('start-up', () => {
     await answerProfile('u3', profile('u3'));
     expect(state()).toMatchObject({ profileReady: true, profile: { id: 'u3' } });
   });
+
+  it('a sign-in reported before the lookup answers restores the stored session: nothing is emptied', async () => {
+    const { deps, lookup, emit, answerProfile } = setup();
+    await emit('SIGNED_IN', session('u1'));
+    lookup.resolve({ data: { session: session('u1') }, error: null });
+    await flush();
+    expect(deps.queryClient.clear).not.toHaveBeenCalled();
+    expect(deps.clearOfflineCache).not.toHaveBeenCalled();
+    // The event's read, then the start-up read, which still makes sure the row exists.
+    await answerProfile('u1', null);
+    await answerProfile('u1', null);
+    expect(deps.ensureProfile).toHaveBeenCalledTimes(1);
+    await answerProfile('u1', profile('u1'));
+    expect(state()).toMatchObject({ profile: { id: 'u1' }, ready: true, profileReady: true });
+  });
 });
 
 describe('auth events', () => {
