@@ -15,16 +15,36 @@ function loadEngine(): HapticsEngine | null {
   }
 }
 
-export async function impact(strength: ImpactStrength = 'light'): Promise<void> {
-  const engine = loadEngine();
-  if (!engine) return;
-  await engine.impactAsync(
-    strength === 'medium' ? engine.ImpactFeedbackStyle.Medium : engine.ImpactFeedbackStyle.Light,
+/**
+ * A build without the native haptics module still loads the JavaScript side, which then turns
+ * every request down as unavailable. That is the engine being absent, not a failed request.
+ */
+function engineMissing(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'ERR_UNAVAILABLE'
   );
 }
 
-export async function notificationSuccess(): Promise<void> {
+async function request(ask: (engine: HapticsEngine) => Promise<void>): Promise<void> {
   const engine = loadEngine();
   if (!engine) return;
-  await engine.notificationAsync(engine.NotificationFeedbackType.Success);
+  try {
+    await ask(engine);
+  } catch (error) {
+    if (!engineMissing(error)) throw error;
+  }
+}
+
+export function impact(strength: ImpactStrength = 'light'): Promise<void> {
+  return request((engine) =>
+    engine.impactAsync(
+      strength === 'medium' ? engine.ImpactFeedbackStyle.Medium : engine.ImpactFeedbackStyle.Light,
+    ),
+  );
+}
+
+export function notificationSuccess(): Promise<void> {
+  return request((engine) => engine.notificationAsync(engine.NotificationFeedbackType.Success));
 }

@@ -9,10 +9,14 @@ const mockEngine = {
 };
 
 let mockEngineAvailable = true;
+// With the native module left out of the build, the library itself loads and answers for it.
+let mockNativeModuleLinked = true;
 jest.mock('expo-haptics', () => {
   if (!mockEngineAvailable) throw new Error("Cannot find native module 'ExpoHaptics'");
+  if (!mockNativeModuleLinked) return jest.requireActual('expo-haptics');
   return mockEngine;
 });
+jest.mock('expo-haptics/src/ExpoHaptics', () => ({ __esModule: true, default: null }));
 
 function load(): Haptics {
   return require('../haptics');
@@ -23,6 +27,7 @@ beforeEach(() => {
   jest.resetModules();
   jest.clearAllMocks();
   mockEngineAvailable = true;
+  mockNativeModuleLinked = true;
 });
 
 describe('with a haptics engine', () => {
@@ -54,6 +59,13 @@ describe('without a haptics engine', () => {
     await expect(haptics.notificationSuccess()).resolves.toBeUndefined();
     expect(mockEngine.impactAsync).not.toHaveBeenCalled();
     expect(mockEngine.notificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('a build without the native module: both calls complete quietly', async () => {
+    mockNativeModuleLinked = false;
+    const haptics = load();
+    await expect(haptics.impact()).resolves.toBeUndefined();
+    await expect(haptics.notificationSuccess()).resolves.toBeUndefined();
   });
 
   it('does not remember the failure: a later call tries to load the engine again', async () => {
