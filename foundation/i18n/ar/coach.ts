@@ -99,8 +99,8 @@ const coach: Texts<typeof en> = {
   groupsEmpty: 'لا توجد مجموعات بعد',
   groupsEmptyBody:
     'أنشئ مجموعة لتنظيم المتدربين — لتصفية قائمة متدربيك، لا لإسناد البرامج أو الخطط.',
-  memberCount: '{{count}} متدرب',
-  memberCount_other: '{{count}} متدربين',
+  memberCount: 'عدد المتدربين: {{count}}',
+  memberCount_other: '{{count}} متدرب',
   manageMembersHint: 'اضغط على متدرب لإضافته إلى هذه المجموعة أو إزالته منها.',
   exercisesEmpty: 'لا توجد تمارين في المكتبة',
   progressTitle: 'تقدّم {{name}}',
