@@ -96,7 +96,7 @@ const billing: Texts<typeof en> = {
   filterAllMethods: 'همه‌ی روش‌ها',
   filterAllCurrencies: 'همه‌ی ارزها',
   exportCsv: 'خروجی CSV',
-  exportCsvSuccess: '{{count}} پرداخت استخراج شد.',
+  exportCsvSuccess: 'از {{count}} پرداخت خروجی گرفته شد.',
   ledgerFilteredEmpty: 'هیچ پرداختی با این فیلترها مطابقت ندارد.',
   depositLowWarning: 'موجودی سپرده به صفر رسیده است',
   manageMyPricesButton: 'مدیریت قیمت‌های شاگردانم',
@@ -116,8 +116,7 @@ const billing: Texts<typeof en> = {
   invoiceCreated: 'فاکتور صادر شد.',
   invoiceCreateFailed: 'صدور فاکتور انجام نشد. دوباره تلاش کنید.',
   invoicesEmpty: 'هنوز فاکتوری صادر نشده است.',
-  manualInvoiceHint:
-    'شاگرد این فاکتور را بیرون از برنامه پرداخت می‌کند. صدور آن پرداختی ثبت نمی‌کند.',
+  manualInvoiceHint: 'شاگرد این فاکتور را بیرون از اپ پرداخت می‌کند. صدور آن پرداختی ثبت نمی‌کند.',
   status: {
     none: 'بدون پلن',
     pending: 'در انتظار',

@@ -18,7 +18,7 @@ const billing: Texts<typeof en> = {
   clientPackage: 'Danışan paketi',
   noPackage: 'Henüz paket yok',
   recordPayment: 'Ödeme kaydet',
-  recordPaymentFor: 'Ödeme kaydedilecek kişi…',
+  recordPaymentFor: 'Ödeme kaydedilecek danışan…',
   activatePackage: 'Etkinleştir / yenile',
   activatePackageHint: 'Uygulama dışı ödemeyi kaydedin ve bu danışanın erişimini etkinleştirin.',
   recordPaymentOnly: 'Ödeme kaydet',
@@ -146,7 +146,7 @@ const billing: Texts<typeof en> = {
     endingSoon:
       'Yakında bitiyor — yalnızca {{days}} gün kaldı. Erişiminizi korumak için yenileyin.',
     grace: 'Ödeme gecikti. Erişim {{graceDays}} gün daha devam eder.',
-    blocked: 'Erişim sona erdi. Yeniden açmak için yenileyin.',
+    blocked: 'Erişim sona erdi. Erişimi geri kazanmak için yenileyin.',
   },
   invoiceStatus: {
     created: 'Ödeme bekleniyor',
