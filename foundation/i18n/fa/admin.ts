@@ -75,7 +75,7 @@ const admin: Texts<typeof en> = {
   paymentsEmptyBody: 'یک بسته‌ی مربی یا شاگرد را با مبلغ فعال کنید تا ردیفی در دفتر ثبت شود.',
   platformSettingsTitle: 'تنظیمات پلتفرم',
   activate: 'فعال‌سازی پلن',
-  grantAdmin: 'مدیر کردن',
+  grantAdmin: 'تبدیل به مدیر',
   grantAdminConfirmTitle: 'دسترسی مدیر پلتفرم داده شود؟',
   grantAdminConfirmBody:
     '{{name}} به همه‌ی مربیان، شاگردان، پلن‌ها و پرداخت‌های پلتفرم دسترسی کامل خواهد داشت.',
@@ -208,7 +208,7 @@ const admin: Texts<typeof en> = {
   invoiceRevenueLine: 'درآمد {{revenue}} × {{pct}}٪',
   invoicesCaption: 'برای یک دوره صورت‌وضعیت صادر کنید و پس از تسویه، آن را پرداخت‌شده علامت بزنید.',
   invoicesTitle: 'فاکتورها',
-  markInvoicePaid: 'علامت پرداخت‌شده',
+  markInvoicePaid: 'علامت‌گذاری به‌عنوان پرداخت‌شده',
   overrideNotesField: 'چرا این را تغییر می‌دهید؟',
   overrideNotesHelp: 'الزامی — نگه داشته می‌شود تا بعدها کسی مجبور نباشد دلیل را حدس بزند.',
   overrideNotesLabel: 'یادداشت تغییر شرایط',
