@@ -37,7 +37,7 @@ const marketplace: Texts<typeof en> = {
   reviewsEmpty: 'لا توجد تقييمات بعد',
   leaveReview: 'اكتب تقييمًا',
   reviewRating: 'التقييم',
-  reviewBody: 'المراجعة',
+  reviewBody: 'نص التقييم',
   reviewSubmitted: 'تم إرسال التقييم. شكرًا لك!',
   reviewFailed: 'تعذّر إرسال التقييم. حاول مرة أخرى.',
   reviewAlreadySubmitted: 'لقد قيّمت هذا المدرب من قبل.',

@@ -17,7 +17,7 @@ const marketplace: Texts<typeof en> = {
   city: 'شهر',
   languagesLabel: 'زبان‌ها',
   specialtiesLabel: 'تخصص‌ها',
-  specialtiesPlaceholder: 'قدرتی، تغذیه، تحرک‌پذیری',
+  specialtiesPlaceholder: 'قدرت، تغذیه، تحرک‌پذیری',
   published: 'منتشرشده',
   publishListing: 'انتشار معرفی',
   unpublishListing: 'لغو انتشار معرفی',

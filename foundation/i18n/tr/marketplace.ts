@@ -19,7 +19,7 @@ const marketplace: Texts<typeof en> = {
   specialtiesLabel: 'Uzmanlık alanları',
   specialtiesPlaceholder: 'kuvvet, beslenme, mobilite',
   published: 'Yayında',
-  publishListing: 'İlanı yayınla',
+  publishListing: 'İlanı yayımla',
   unpublishListing: 'İlanı yayından kaldır',
   listingSaved: 'İlan kaydedildi.',
   listingSaveFailed: 'İlanınız kaydedilemedi. Tekrar deneyin.',
