@@ -10,7 +10,7 @@ const gym: Texts<typeof en> = {
   editGym: 'ویرایش باشگاه',
   gymName: 'نام باشگاه',
   gymCity: 'شهر',
-  gymSlug: 'شناسه‌ی پیوند عمومی',
+  gymSlug: 'شناسه‌ی لینک عمومی',
   deleteGym: 'حذف باشگاه',
   deleteGymConfirm: 'این کار باشگاه و همه‌ی داده‌های آن را برای همیشه حذف می‌کند.',
   gymSaveFailed: 'این باشگاه ذخیره نشد. دوباره تلاش کنید.',
