@@ -47,6 +47,9 @@ void i18n.use(initReactI18next).init({
   },
   lng: deviceLanguage(),
   fallbackLng: 'en',
+  // Keys are dotted paths only; some are built from backend values, and a colon in one must not
+  // be read as a namespace prefix.
+  nsSeparator: false,
   // Every catalog is in memory: set up synchronously so the first render already has texts.
   initAsync: false,
   returnNull: false,

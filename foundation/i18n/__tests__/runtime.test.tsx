@@ -226,7 +226,12 @@ describe('texts', () => {
   });
 
   it.each<[string, string, Record<string, unknown>, string]>([
-    ['a key the language lacks, in English', 'fixture:onlyEnglish', { lng: 'fa' }, 'English only'],
+    [
+      'a key the language lacks, in English',
+      'onlyEnglish',
+      { ns: 'fixture', lng: 'fa' },
+      'English only',
+    ],
     [
       'a key no catalog holds, as its default',
       'common.nowhere',
@@ -234,6 +239,12 @@ describe('texts', () => {
       'Close',
     ],
     ['a key no catalog holds, as itself', 'common.nowhere', {}, 'common.nowhere'],
+    [
+      'a key built from a value with a colon, as itself',
+      'billing.method.bank:wire',
+      {},
+      'billing.method.bank:wire',
+    ],
     ['a language outside the four, in English', 'common.save', { lng: 'de' }, 'Save'],
     [
       'a value exactly as passed',
@@ -247,8 +258,8 @@ describe('texts', () => {
       { lng: 'fa', name: 42 },
       'به مربی 42 متصل شدید',
     ],
-    ['a formatted number in Persian digits', 'fixture:digits', { lng: 'fa', n: 15 }, 'n=۱۵'],
-    ['a formatted number in English as it is', 'fixture:digits', { n: 15 }, 'n=15'],
+    ['a formatted number in Persian digits', 'digits', { ns: 'fixture', lng: 'fa', n: 15 }, 'n=۱۵'],
+    ['a formatted number in English as it is', 'digits', { ns: 'fixture', n: 15 }, 'n=15'],
   ])('shows %s', (_case, key, options, text) => {
     expect(i18n.t(key, options)).toBe(text);
   });

@@ -30,7 +30,7 @@ const auth: Texts<typeof en> = {
   chooseRoleTitle: 'نوع حساب خود را انتخاب کنید',
   chooseRolePermanent: 'بعداً نمی‌توانید این را تغییر دهید.',
   roleCoach: 'مربی هستم',
-  roleCoachBody: 'برنامه‌ی تمرینی می‌سازم و شاگرد تمرین می‌دهم',
+  roleCoachBody: 'برنامه‌ی تمرینی می‌سازم و شاگردانم را تمرین می‌دهم',
   roleClient: 'شاگرد هستم',
   roleClientBody: 'برنامه‌هایی را که مربی‌ام تعیین می‌کند دنبال می‌کنم',
   inviteCode: 'کد دعوت',
