@@ -173,6 +173,12 @@ describe('sessions', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(second.user.id).toBe(first.user.id);
 
+    // Past the reuse interval, in which a retry of the same refresh is still answered.
+    await backend.db.query(
+      `update auth.refresh_tokens set updated_at = updated_at - interval '1 minute'
+       where user_id = $1`,
+      [first.user.id],
+    );
     const replay = await newClient(backend).auth.refreshSession({
       refresh_token: first.refresh_token,
     });
@@ -180,6 +186,34 @@ describe('sessions', () => {
     // The replay may come from a thief, so the rightful holder's newer token dies too.
     const after = await newClient(backend).auth.refreshSession({
       refresh_token: second.refresh_token,
+    });
+    expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+  });
+
+  it('answers a refresh retried within the reuse interval with the same new token', async () => {
+    const { client } = await signedUpClient(backend);
+    const first = (await client.auth.getSession()).data.session!;
+    const second = (await client.auth.refreshSession()).data.session!;
+
+    // The client library retries with the same token when the first answer got lost.
+    const retry = await newClient(backend).auth.refreshSession({
+      refresh_token: first.refresh_token,
+    });
+    expect(retry.error).toBeNull();
+    expect(retry.data.session?.refresh_token).toBe(second.refresh_token);
+    expect(retry.data.session?.user.id).toBe(first.user.id);
+
+    const third = await newClient(backend).auth.refreshSession({
+      refresh_token: second.refresh_token,
+    });
+    expect(third.error).toBeNull();
+    // Only the token just replaced is answered again; an older one is a copy.
+    const stale = await newClient(backend).auth.refreshSession({
+      refresh_token: first.refresh_token,
+    });
+    expect(stale.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    const after = await newClient(backend).auth.refreshSession({
+      refresh_token: third.data.session!.refresh_token,
     });
     expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });

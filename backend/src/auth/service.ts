@@ -1,7 +1,7 @@
 // The auth service's work, apart from HTTP: users, sessions, refresh tokens and PKCE flows.
 // It runs as the database owner, as the hosted auth service does; nothing here is reachable
 // through the REST interface.
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomUUID } from 'node:crypto';
 
 import type { Database, Queryable } from '../db';
 import { signJwt } from '../jwt';
@@ -23,6 +23,12 @@ export class AuthError extends Error {
 export const MIN_PASSWORD_LENGTH = 6;
 /** How long a recovery or confirmation link stays usable, in seconds. */
 export const LINK_LIFETIME = 3600;
+/**
+ * For this many seconds after a refresh token was used, presenting it again answers the token
+ * that replaced it instead of ending the session, as the hosted service does: the client library
+ * retries a refresh whose answer it lost with the same token.
+ */
+export const REFRESH_TOKEN_REUSE_INTERVAL = 10;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -196,16 +202,24 @@ function accessToken(settings: Settings, issuer: string, user: UserRow, sessionI
   return { token, exp };
 }
 
+/**
+ * The token that replaces `parent` is derived from it with the secret, so a retried refresh can
+ * be answered with the same token again while the table still holds only digests.
+ */
+function successorToken(secret: string, parent: string): string {
+  return createHmac('sha256', secret).update(`refresh:${parent}`).digest('base64url').slice(0, 32);
+}
+
 async function newRefreshToken(
   tx: Queryable,
   userId: string,
   sessionId: string,
-  parent: string | null,
+  parent: { token: string; secret: string } | null,
 ): Promise<string> {
-  const token = randomToken(24);
+  const token = parent ? successorToken(parent.secret, parent.token) : randomToken(24);
   await tx.query(
     `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`,
-    [digest(token), userId, sessionId, parent],
+    [digest(token), userId, sessionId, parent && digest(parent.token)],
   );
   return token;
 }
@@ -275,7 +289,8 @@ export async function signInWithPassword(
 
 /**
  * Trades a refresh token for a new pair. Each token works once: presenting a used one again
- * means it was copied, so the whole session is ended.
+ * means it was copied, so the whole session is ended. The one exception is the token just
+ * replaced, within the reuse interval: it answers its successor again.
  */
 export async function refreshSession(
   db: Database,
@@ -292,15 +307,30 @@ export async function refreshSession(
       user_id: string;
       session_id: string;
       revoked: boolean;
+      recent: boolean;
     }>(
-      `select id, user_id, session_id, revoked from auth.refresh_tokens where token = $1 for update`,
-      [digest(refreshToken)],
+      `select id, user_id, session_id, revoked,
+         updated_at > now() - make_interval(secs => $2) as recent
+       from auth.refresh_tokens where token = $1 for update`,
+      [digest(refreshToken), REFRESH_TOKEN_REUSE_INTERVAL],
     );
     const row = rows[0];
     if (!row) return { error: 'not_found' as const };
     if (row.revoked) {
-      await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-      return { error: 'reused' as const };
+      const successor = successorToken(settings.jwtSecret, refreshToken);
+      const active = row.recent
+        ? await tx.query(
+            `select 1 from auth.refresh_tokens
+             where token = $1 and parent = $2 and session_id = $3 and not revoked`,
+            [digest(successor), digest(refreshToken), row.session_id],
+          )
+        : { rows: [] };
+      const user = active.rows.length > 0 ? await findUser(tx, row.user_id) : undefined;
+      if (!user) {
+        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+        return { error: 'reused' as const };
+      }
+      return { response: sessionResponse(settings, issuer, user, row.session_id, successor) };
     }
     const user = await findUser(tx, row.user_id);
     if (!user) return { error: 'not_found' as const };
@@ -312,7 +342,10 @@ export async function refreshSession(
       'update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1',
       [row.session_id],
     );
-    const next = await newRefreshToken(tx, user.id, row.session_id, digest(refreshToken));
+    const next = await newRefreshToken(tx, user.id, row.session_id, {
+      token: refreshToken,
+      secret: settings.jwtSecret,
+    });
     return { response: sessionResponse(settings, issuer, user, row.session_id, next) };
   });
   if (outcome.error === 'reused') {
