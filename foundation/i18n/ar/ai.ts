@@ -3,7 +3,7 @@ import type { Texts } from '../types';
 
 const ai: Texts<typeof en> = {
   generatorTitle: 'مولّد الخطط الذكي',
-  generatorBody: 'أجب عن بضعة أسئلة لإنشاء خطة تمارين أو خطة غذائية مبدئية يمكنك تعديلها وإسنادها.',
+  generatorBody: 'أجب عن بضعة أسئلة لإنشاء خطة تمارين أو خطة وجبات مبدئية يمكنك تعديلها وإسنادها.',
   goalLabel: 'الهدف',
   goalMuscle: 'بناء العضلات',
   goalFatLoss: 'خسارة الدهون',
@@ -32,9 +32,9 @@ const ai: Texts<typeof en> = {
   savedDraftsEmpty: 'لا توجد مسودات محفوظة بعد.',
   kindLabel: 'نوع المسودة',
   kindWorkout: 'تمارين',
-  kindMeal: 'خطة غذائية',
-  applyAsTemplate: 'حفظ كقالب برنامج تدريبي',
-  applyAsMealTemplate: 'حفظ كقالب خطة غذائية',
+  kindMeal: 'خطة وجبات',
+  applyAsTemplate: 'حفظ كقالب برنامج تمرين',
+  applyAsMealTemplate: 'حفظ كقالب خطة وجبات',
   viewDraft: 'عرض المسودة',
   deleteDraft: 'حذف المسودة',
   draftStatusReady: 'جاهزة',

@@ -34,7 +34,7 @@ const billing: Texts<typeof en> = {
   suspend: 'Askıya al',
   suspendConfirmTitle: 'Bu danışanın paketi askıya alınsın mı?',
   suspendConfirmBody:
-    '{{name}}, siz devam ettirene kadar antrenman programlarına ve beslenme planlarına erişimini hemen kaybeder. Ödeme geçmişi korunur.',
+    '{{name}}, siz paketi devam ettirene kadar antrenman programlarına ve beslenme planlarına erişimini hemen kaybeder. Ödeme geçmişi korunur.',
   suspendSuccess: '{{name}} adlı danışanın paketi askıya alındı.',
   resume: 'Devam ettir',
   resumeSuccess: '{{name}} adlı danışanın paketi yeniden aktif.',
