@@ -17,6 +17,9 @@ export function planLayoutDirection(
   rtl: boolean,
   atBoot: boolean,
 ): DirectionPlan {
-  if (startedRTL === rtl || atBoot) return { allowRTL: rtl, forceRTL: null, needsRestart: false };
+  if (atBoot) return { allowRTL: rtl, forceRTL: null, needsRestart: false };
+  // Already in that direction: no restart, but a direction forced earlier in this run (the user
+  // picked a language and then went back) is taken back, or the next start would come up in it.
+  if (startedRTL === rtl) return { allowRTL: rtl, forceRTL: rtl, needsRestart: false };
   return { allowRTL: rtl, forceRTL: rtl, needsRestart: true };
 }

@@ -105,15 +105,15 @@ describe('the direction rule', () => {
       { allowRTL: boolean; forceRTL: boolean | null; needsRestart: boolean },
     ]
   >([
-    ['ltr', 'en', false, { allowRTL: false, forceRTL: null, needsRestart: false }],
-    ['ltr', 'tr', false, { allowRTL: false, forceRTL: null, needsRestart: false }],
+    ['ltr', 'en', false, { allowRTL: false, forceRTL: false, needsRestart: false }],
+    ['ltr', 'tr', false, { allowRTL: false, forceRTL: false, needsRestart: false }],
     ['ltr', 'fa', false, { allowRTL: true, forceRTL: true, needsRestart: true }],
     ['ltr', 'ar', false, { allowRTL: true, forceRTL: true, needsRestart: true }],
-    ['ltr', 'de', false, { allowRTL: false, forceRTL: null, needsRestart: false }],
+    ['ltr', 'de', false, { allowRTL: false, forceRTL: false, needsRestart: false }],
     ['rtl', 'en', false, { allowRTL: false, forceRTL: false, needsRestart: true }],
     ['rtl', 'tr', false, { allowRTL: false, forceRTL: false, needsRestart: true }],
-    ['rtl', 'fa', false, { allowRTL: true, forceRTL: null, needsRestart: false }],
-    ['rtl', 'ar', false, { allowRTL: true, forceRTL: null, needsRestart: false }],
+    ['rtl', 'fa', false, { allowRTL: true, forceRTL: true, needsRestart: false }],
+    ['rtl', 'ar', false, { allowRTL: true, forceRTL: true, needsRestart: false }],
     ['ltr', 'fa', true, { allowRTL: true, forceRTL: null, needsRestart: false }],
     ['rtl', 'en', true, { allowRTL: false, forceRTL: null, needsRestart: false }],
     ['rtl', 'ar', true, { allowRTL: true, forceRTL: null, needsRestart: false }],
@@ -140,22 +140,36 @@ describe('layout direction through the platform', () => {
 
       // The run still shows left to right, whatever was forced a moment ago.
       expect(runtime.changeAppLanguage('ar')).toEqual({ needsRestart: true });
-      jest.mocked(manager.forceRTL).mockClear();
       expect(runtime.changeAppLanguage('tr')).toEqual({ needsRestart: false });
       expect(manager.allowRTL).toHaveBeenLastCalledWith(false);
-      expect(manager.forceRTL).not.toHaveBeenCalled();
+      expect(manager.forceRTL).toHaveBeenLastCalledWith(false);
       expect(runtime.i18n.t('common.cancel')).toBe('İptal');
     });
   });
+
+  it.each<[string, string, boolean, string, string, boolean]>([
+    ['left to right', 'en-US', false, 'fa', 'en', false],
+    ['left to right', 'en-US', false, 'ar', 'tr', false],
+    ['right to left', 'ar-EG', true, 'en', 'ar', true],
+  ])(
+    'on a %s run, a change of mind back to its direction takes back what was forced',
+    (_run, locale, startedRTL, away, back, forced) => {
+      startApp(locale, startedRTL, (runtime, manager) => {
+        expect(runtime.changeAppLanguage(away)).toEqual({ needsRestart: true });
+        expect(runtime.changeAppLanguage(back)).toEqual({ needsRestart: false });
+        // The next start must come up in the direction of the language now chosen.
+        expect(manager.forceRTL).toHaveBeenLastCalledWith(forced);
+      });
+    },
+  );
 
   it('on a right-to-left run, English forces left to right and Arabic needs nothing', () => {
     startApp('ar-EG', true, (runtime, manager) => {
       expect(manager.forceRTL).not.toHaveBeenCalled();
       expect(runtime.changeAppLanguage('en')).toEqual({ needsRestart: true });
       expect(manager.forceRTL).toHaveBeenLastCalledWith(false);
-      jest.mocked(manager.forceRTL).mockClear();
       expect(runtime.changeAppLanguage('ar')).toEqual({ needsRestart: false });
-      expect(manager.forceRTL).not.toHaveBeenCalled();
+      expect(manager.forceRTL).toHaveBeenLastCalledWith(true);
     });
   });
 
