@@ -40,7 +40,9 @@ function bootWith(client: SupabaseClient, cache: QueryClient) {
     store: useSessionStore,
     queryClient: cache,
     fetchProfile: readProfile(client),
-    ensureProfile: () => client.rpc('ensure_my_profile').then(() => undefined),
+    ensureProfile: async () => {
+      await client.rpc('ensure_my_profile');
+    },
     clearOfflineCache: offlineClears,
     changeAppLanguage: () => false,
   });
