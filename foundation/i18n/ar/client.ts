@@ -87,7 +87,7 @@ const client: Texts<typeof en> = {
   paymentsCaption: 'المدفوعات التي سجّلها مدربك لك.',
   paymentsEmptyBody: 'لم يُسجَّل شيء بعد. يضيف مدربك دفعة عندما يفعّل باقتك.',
   paidTotal: 'إجمالي المدفوع: {{total}}',
-  daysDone: 'اكتمل {{done}} من {{total}} أيام',
+  daysDone: 'الأيام المكتملة: {{done}} من {{total}}',
   weekdayMon: 'الإثنين',
   weekdayWed: 'الأربعاء',
   weekdayFri: 'الجمعة',

@@ -183,7 +183,7 @@ const client: Texts<typeof en> = {
   foodLogSaveFailed: 'ذخیره‌ی آن مورد انجام نشد. دوباره تلاش کنید.',
   foodLogAddPhoto: 'عکس این وعده',
   foodLogPhotoAttached: 'عکس پیوست شد — ثبت بعدی از آن استفاده می‌کند',
-  foodLogAdded: 'به گزارش امروز اضافه شد.',
+  foodLogAdded: 'به دفترچه‌ی امروز اضافه شد.',
   foodLogDeleted: 'مورد حذف شد.',
   foodLogDeleteFailed: 'حذف آن مورد انجام نشد. لطفاً دوباره تلاش کنید.',
   checkInNumberInvalid: 'عددی بزرگ‌تر از صفر وارد کنید یا خالی بگذارید.',
