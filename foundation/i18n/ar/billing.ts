@@ -26,8 +26,8 @@ const billing: Texts<typeof en> = {
   recordPaymentSuccess: 'تم تسجيل الدفعة.',
   noOpenSubscription: 'لا يوجد اشتراك مفتوح لتسجيل دفعة عليه.',
   reactivateWarning:
-    'سيستبدل هذا خطة {{plan}} الحالية (التي تنتهي في {{date}}) بمدة جديدة تبدأ اليوم.',
-  newTermEndsOn: 'تنتهي المدة الجديدة في {{date}}.',
+    'سيستبدل هذا خطة {{plan}} الحالية (التي تنتهي في {{date}}) بفترة جديدة تبدأ اليوم.',
+  newTermEndsOn: 'تنتهي الفترة الجديدة في {{date}}.',
   newTermOpenEnded: 'لا تنتهي صلاحية هذه الخطة.',
   activateSuccess: 'تم تفعيل {{plan}} لـ {{name}}.',
   suspend: 'إيقاف مؤقت',
@@ -125,7 +125,7 @@ const billing: Texts<typeof en> = {
   },
   method: {
     cash: 'نقدًا',
-    transfer: 'تحويل',
+    transfer: 'تحويل بنكي',
     card_offline: 'بطاقة',
     other: 'أخرى',
   },
