@@ -81,7 +81,7 @@ const admin: Texts<typeof en> = {
   grantAdminConfirmBody: 'سيحصل {{name}} على وصول كامل إلى كل مدرب ومتدرب وخطة ودفعة على المنصة.',
   revokeAdminConfirmTitle: 'إزالة صلاحية مسؤول المنصة؟',
   revokeAdminConfirmBody: 'سيفقد {{name}} فورًا صلاحية الإدارة في اللوحة.',
-  adminGranted: 'أصبح {{name}} مسؤولًا للمنصة.',
+  adminGranted: 'أصبح {{name}} مسؤولًا عن المنصة.',
   adminRevoked: 'أُزيلت صلاحية الإدارة من {{name}}.',
   userCreated: 'تم إنشاء حساب لـ {{email}}.',
   passwordReset: 'أُعيد تعيين كلمة المرور لـ {{name}}.',

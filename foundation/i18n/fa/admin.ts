@@ -24,7 +24,7 @@ const admin: Texts<typeof en> = {
   coachRoleFootnote:
     'توجه: مدیر پلتفرم یک نشانه روی حساب است، نه ورود جداگانه. نقش حساب شما همچنان می‌تواند مربی باشد تا از ابزارهای مربی استفاده کنید.',
   sectionPeople: 'افراد',
-  sectionShortcuts: 'رفتن به',
+  sectionShortcuts: 'میان‌برها',
   usersTitle: 'کاربران',
   usersSubtitle: 'ساخت حساب، نقش‌ها، رمزها، پلن‌ها',
   usersLead:
