@@ -800,6 +800,24 @@ describe('writes', () => {
     expect(data).toEqual([{ title: 'Alpha' }, { title: 'Beta' }]);
   });
 
+  it.each<[string, Call]>([
+    ['a delete', (c) => c.from('pages').delete().eq('stamps.label', 'none')],
+    ['an update', (c) => c.from('notebooks').update({ title: 'all' }).eq('pages.id', 999)],
+  ])(
+    'refuses %s filtered on a resource it does not embed, and changes nothing',
+    async (_case, call) => {
+      const { a } = clients.as;
+      const before = await a.from('notebooks').select('id, title, pages (id)').order('id');
+      const answer = await call(a);
+      expect({ status: answer.status, code: answer.error?.code }).toEqual({
+        status: 400,
+        code: 'PGRST108',
+      });
+      const after = await a.from('notebooks').select('id, title, pages (id)').order('id');
+      expect(after.data).toEqual(before.data);
+    },
+  );
+
   it('finds a column and a table created after the catalog was read', async () => {
     const { a } = clients.as;
     expect((await a.from('labels').select('code').limit(1)).error).toBeNull();

@@ -398,8 +398,10 @@ function representation(
   cte: string,
   first: boolean,
 ): string {
+  // Without a representation nothing is embedded, so a filter on an embed could only be dropped,
+  // and a write that drops a filter changes more rows than were asked for.
+  st.checkPaths(items ?? []);
   if (!items) return `with ${cte} select count(*)::int as n from w`;
-  st.checkPaths(items);
   const alias = st.alias();
   const list = st.selectList(source, alias, items);
   const firstSql = first ? `, (json_agg(r) -> 0)::text as first` : '';
