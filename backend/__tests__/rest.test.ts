@@ -305,6 +305,12 @@ describe('reads', () => {
       data: ids([2, 3]),
     },
     {
+      name: 'in with a value holding a double quote inside',
+      call: (c) => c.from('notebooks').select('id').in('title', ['Al"pha', 'Beta']),
+      status: 200,
+      data: ids([2]),
+    },
+    {
       name: 'not in',
       call: (c) => c.from('notebooks').select('id').not('id', 'in', '(1,2)'),
       status: 200,
@@ -358,6 +364,12 @@ describe('reads', () => {
         c.from('notebooks').select('id').or('title.eq."Gamma, (draft)",id.eq.1').order('id'),
       status: 200,
       data: ids([1, 3]),
+    },
+    {
+      name: 'or with a double quote inside a value',
+      call: (c) => c.from('notebooks').select('id').or('title.eq.Al"pha,id.eq.3'),
+      status: 200,
+      data: ids([3]),
     },
     {
       name: 'not.and inside or',

@@ -167,7 +167,11 @@ export function parseSelect(input: string): SelectItem[] {
   return items;
 }
 
-/** Splits on commas outside parentheses and double quotes. */
+/**
+ * Splits on commas outside parentheses and double quotes. A quote opens a quoted value only where
+ * a value begins (after a comma, a parenthesis or an operator's dot); elsewhere it is a character
+ * of the value, as the client sends `c"d` unquoted.
+ */
 function splitTopLevel(text: string): string[] {
   const parts: string[] = [];
   let depth = 0;
@@ -184,7 +188,7 @@ function splitTopLevel(text: string): string[] {
       current += c;
       continue;
     }
-    if (c === '"') quoted = true;
+    if (c === '"' && (current === '' || /[.(,]$/.test(current))) quoted = true;
     else if (c === '(') depth++;
     else if (c === ')') depth--;
     if (c === ',' && depth === 0) {
