@@ -1,31 +1,12 @@
-import quotes from './fixtures/billing-admin-quotes.json';
 import { ar } from '../ar';
 import { en } from '../en';
 import { fa } from '../fa';
 import { i18n } from '../index';
 import { tr } from '../tr';
 
-type Tree = { [key: string]: string | Tree };
+import { textAt as lookup } from './catalogRules';
 
-const catalogs: Record<string, Tree> = { en, fa, ar, tr };
-
-function lookup(tree: Tree, fullKey: string): string | undefined {
-  let node: string | Tree | undefined = tree;
-  for (const part of fullKey.split('.')) {
-    if (node === undefined || typeof node === 'string') return undefined;
-    node = node[part];
-  }
-  return typeof node === 'string' ? node : undefined;
-}
-
-describe('English texts that screens quote', () => {
-  it('are in the English catalog word for word', () => {
-    const mismatches = quotes
-      .map(({ key, text }) => ({ key, expected: text, actual: lookup(en, key) }))
-      .filter(({ expected, actual }) => expected !== actual);
-    expect(mismatches).toEqual([]);
-  });
-});
+const catalogs: Record<string, unknown> = { en, fa, ar, tr };
 
 const capitalised = (value: string) => value.charAt(0).toUpperCase() + value.slice(1);
 

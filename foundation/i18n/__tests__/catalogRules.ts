@@ -330,3 +330,15 @@ export function placeholderUsage(english: FlatCatalog): {
   }
   return { keys, perName };
 }
+
+type Tree = { [key: string]: string | Tree };
+
+/** The text at a dotted key, or undefined when the key is missing or names a group. */
+export function textAt(catalog: unknown, fullKey: string): string | undefined {
+  let node = catalog as string | Tree | undefined;
+  for (const part of fullKey.split('.')) {
+    if (node === undefined || typeof node === 'string') return undefined;
+    node = node[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
