@@ -276,6 +276,12 @@ describe('settings', () => {
       /BACKEND_PORT/,
     );
   });
+
+  it.each(['1h', '0', '-60', '1.5'])('refuses a token lifetime of %s', (expiry) => {
+    expect(() => loadSettings({ BACKEND_DATA_DIR: dataDir, BACKEND_JWT_EXPIRY: expiry })).toThrow(
+      /BACKEND_JWT_EXPIRY/,
+    );
+  });
 });
 
 describe('withDatabase', () => {

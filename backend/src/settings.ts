@@ -84,6 +84,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`BACKEND_PORT must be a port number, not ${env.BACKEND_PORT}`);
   }
+  const jwtExpiry = overrides.jwtExpiry ?? Number(text(env.BACKEND_JWT_EXPIRY) ?? 3600);
+  // Anything else would sign tokens with no usable expiry, refused as expired at every call.
+  if (!Number.isInteger(jwtExpiry) || jwtExpiry < 1) {
+    throw new Error(
+      `BACKEND_JWT_EXPIRY must be a whole number of seconds, not ${env.BACKEND_JWT_EXPIRY}`,
+    );
+  }
   const siteUrl = overrides.siteUrl ?? text(env.BACKEND_SITE_URL) ?? `http://localhost:${port}`;
   return {
     host,
@@ -95,7 +102,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     anonKey: overrides.anonKey ?? text(env.BACKEND_ANON_KEY) ?? apiKey('anon', jwtSecret),
     serviceKey:
       overrides.serviceKey ?? text(env.BACKEND_SERVICE_KEY) ?? apiKey('service_role', jwtSecret),
-    jwtExpiry: overrides.jwtExpiry ?? Number(text(env.BACKEND_JWT_EXPIRY) ?? 3600),
+    jwtExpiry,
     requireEmailConfirmation:
       overrides.requireEmailConfirmation ?? flag(env.BACKEND_REQUIRE_EMAIL_CONFIRMATION, false),
     demoPassword:
