@@ -40,9 +40,14 @@ export function extFromContentType(contentType: string): string {
     : 'bin';
 }
 
+// "." and "..", also percent-encoded: URL parsers on every platform collapse these segments.
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
 /**
  * Ids become folder names, and some come from route parameters: one holding a separator or ".."
- * could place or sign an object outside its owner's folder, so it is refused outright.
+ * could place or sign an object outside its owner's folder, so it is refused outright. The path
+ * travels unencoded in the storage URL, so a dot segment in any spelling, or a "?" or "#" that
+ * would end the path there, is refused too.
  */
 export function checkPathSegment(segment: string): string {
   if (
@@ -50,7 +55,9 @@ export function checkPathSegment(segment: string): string {
     segment === '' ||
     segment.includes('/') ||
     segment.includes('\\') ||
-    segment.includes('..')
+    segment.includes('..') ||
+    DOT_SEGMENT.test(segment) ||
+    /[?#]/.test(segment)
   ) {
     throw new Error(`Invalid media path segment: ${JSON.stringify(segment)}`);
   }

@@ -101,7 +101,7 @@ describe('paths', () => {
     expect(extFromContentType(contentType)).toBe(ext);
   });
 
-  it.each(['', '..', 'a/b', 'a\\b', '../u2', 'x..y'])(
+  it.each(['', '..', 'a/b', 'a\\b', '../u2', 'x..y', '.', '%2e%2e', '.%2E', '%2E', 't?x', 't#x'])(
     'refuses the id %p before anything is sent',
     async (bad) => {
       const { client, calls } = fakeBackend({});
@@ -121,18 +121,26 @@ describe('paths', () => {
   );
 });
 
-it.each(['', '/t/1.jpg', 't//1.jpg', '../t/1.jpg', 't/../u/1.jpg', 't\\1.jpg', 't/1.jpg/'])(
-  'refuses to sign or upload at the path %p',
-  async (bad) => {
-    const { client, calls } = fakeBackend({});
-    const storage = new MediaStorage(client, fakeFiles());
-    await expect(storage.getSignedUrl('chat-media', bad)).rejects.toThrow(/Invalid media path/);
-    await expect(
-      storage.uploadFromUri('chat-media', bad, 'file:///a.jpg', 'image/jpeg'),
-    ).rejects.toThrow(/Invalid media path/);
-    expect(calls).toEqual([]);
-  },
-);
+it.each([
+  '',
+  '/t/1.jpg',
+  't//1.jpg',
+  '../t/1.jpg',
+  't/../u/1.jpg',
+  't\\1.jpg',
+  't/1.jpg/',
+  't/%2e%2e/u/1.jpg',
+  't/./1.jpg',
+  't?/1.jpg',
+])('refuses to sign or upload at the path %p', async (bad) => {
+  const { client, calls } = fakeBackend({});
+  const storage = new MediaStorage(client, fakeFiles());
+  await expect(storage.getSignedUrl('chat-media', bad)).rejects.toThrow(/Invalid media path/);
+  await expect(
+    storage.uploadFromUri('chat-media', bad, 'file:///a.jpg', 'image/jpeg'),
+  ).rejects.toThrow(/Invalid media path/);
+  expect(calls).toEqual([]);
+});
 
 describe('uploadFromUri', () => {
   const run = (answers: Parameters<typeof fakeBackend>[0], files: ReturnType<typeof fakeFiles>) => {
