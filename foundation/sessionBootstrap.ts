@@ -25,7 +25,8 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
   // Set once an auth event has stored a session: the stored-session answer is then older news.
   let eventSeen = false;
   // Until the stored-session lookup has answered, the client is still restoring the session it
-  // kept on the device, and it reports that restore as a sign-in; no one can sign in before then.
+  // kept on the device, and it reports that restore as a sign-in, before any other event; no one
+  // can sign in before then.
   let lookupAnswered = false;
 
   const currentUserId = () => store.getState().session?.user.id;
@@ -61,6 +62,7 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
 
   const onAuthEvent = (event: AuthChangeEvent, session: Session | null) => {
     if (stopped || event === 'INITIAL_SESSION') return;
+    const restoring = !lookupAnswered && !eventSeen;
     eventSeen = true;
     const state = store.getState();
     const heldUserId = state.session?.user.id;
@@ -73,7 +75,7 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
     // The client also reports a restored or re-validated session as a sign-in; only a different
     // user (or none held before) is a real sign-in that must empty what the last account left.
     // Taking the start-up restore for one would wipe the device copy of routines at every start.
-    if (event === 'SIGNED_IN' && lookupAnswered && heldUserId !== session.user.id) {
+    if (event === 'SIGNED_IN' && !restoring && heldUserId !== session.user.id) {
       emptyCaches();
       store.getState().setProfile(null);
       store.getState().setProfileReady(false);

@@ -177,6 +177,15 @@ describe('start-up', () => {
     await answerProfile('u1', profile('u1'));
     expect(state()).toMatchObject({ profile: { id: 'u1' }, ready: true, profileReady: true });
   });
+
+  it('a sign-in after a sign-out, both before the lookup answers, is a new sign-in', async () => {
+    const { deps, emit } = setup();
+    await emit('SIGNED_OUT', null);
+    await emit('SIGNED_IN', session('u2'));
+    expect(deps.clearOfflineCache).toHaveBeenCalledTimes(2);
+    expect(deps.queryClient.clear).toHaveBeenCalledTimes(2);
+    expect(state()).toMatchObject({ profile: null, profileReady: false });
+  });
 });
 
 describe('auth events', () => {
