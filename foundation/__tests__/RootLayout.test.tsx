@@ -1,10 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text, useColorScheme } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import * as errorReporting from '../errorReporting';
 import { i18n } from '../i18n';
 import RootLayout from '../RootLayout';
+import { useSessionBootstrap } from '../useSessionBootstrap';
 
 let mockFontLoaded = false;
 jest.mock('expo-font', () => ({
@@ -37,6 +40,25 @@ afterEach(async () => {
 });
 
 describe('RootLayout', () => {
+  it('starts crash reporting, then the session bootstrap, once, also while the gate is shut', async () => {
+    const order: string[] = [];
+    const init = jest.spyOn(errorReporting, 'initErrorReporting').mockImplementation(async () => {
+      order.push('crash reporting');
+    });
+    jest.mocked(useSessionBootstrap).mockImplementation(() =>
+      useEffect(() => {
+        order.push('bootstrap');
+      }, []),
+    );
+    show();
+    expect(screen.getByTestId('font-gate')).toBeTruthy();
+    await act(() => i18n.changeLanguage('fa'));
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(order).toEqual(['crash reporting', 'bootstrap']);
+    init.mockRestore();
+    jest.mocked(useSessionBootstrap).mockReset();
+  });
+
   it.each([
     ['light', '#FAF6EF'],
     ['dark', '#0E0D0B'],
