@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, type ComponentProps } from 'react';
+import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useEffectiveBrandTheme } from '@/accounts/brandTheme';
@@ -11,13 +10,6 @@ import { applyBrandColors, darkTheme, lightTheme, withAntonHeadings } from './th
 
 type Props = { scheme: 'light' | 'dark'; useAntonHeadings: boolean };
 
-type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
-const paperSettings = {
-  icon: (props: { name: string } & Omit<IconProps, 'name'>) => (
-    <MaterialCommunityIcons {...props} name={props.name as IconProps['name']} />
-  ),
-};
-
 export function ThemedApp({ scheme, useAntonHeadings }: Props) {
   const { data: brand } = useEffectiveBrandTheme();
   const theme = useMemo(() => {
@@ -26,7 +18,10 @@ export function ThemedApp({ scheme, useAntonHeadings }: Props) {
   }, [scheme, useAntonHeadings, brand]);
 
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
+    // The kit draws its icons from the community Material Design Icons set of @expo/vector-icons,
+    // hidden from screen readers and mirrored as the layout asks; every icon name in the app is
+    // a name of that set.
+    <PaperProvider theme={theme}>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <InstallBanner />
       <Stack
