@@ -5,6 +5,7 @@ import { i18n } from '../index';
 import { tr } from '../tr';
 
 import { textAt as lookup } from './catalogRules';
+import addedKeys from './fixtures/added-keys.json';
 
 const catalogs: Record<string, unknown> = { en, fa, ar, tr };
 
@@ -37,17 +38,8 @@ describe.each(Object.keys(catalogs))('keys built from backend values in "%s"', (
   });
 });
 
-describe('keys that the manual-invoice and draft screens ask for', () => {
-  const asked = [
-    'common.close',
-    'billing.manualInvoiceTitle',
-    'billing.createInvoiceLink',
-    'billing.invoiceAmount',
-    'billing.invoiceCreated',
-    'billing.invoiceCreateFailed',
-    'billing.invoicesEmpty',
-    'billing.manualInvoiceHint',
-  ];
+describe('keys that screens ask for beyond the original catalog', () => {
+  const asked = addedKeys;
 
   it.each(Object.keys(catalogs))('have their own text in "%s"', (language) => {
     const missing = asked.filter((key) => {

@@ -18,6 +18,7 @@ import {
   untranslatedFaults,
   type FlatCatalogs,
 } from './catalogRules';
+import addedKeys from './fixtures/added-keys.json';
 
 /** Keys per namespace, `appName` being one key of its own. */
 const KEY_COUNTS: Readonly<Record<string, number>> = {
@@ -38,19 +39,7 @@ const KEY_COUNTS: Readonly<Record<string, number>> = {
 };
 
 /** Keys that screens ask for beyond the counted set; each adds one to its namespace's count. */
-const ADDED_KEYS: readonly string[] = [
-  'common.close',
-  'billing.manualInvoiceTitle',
-  'billing.createInvoiceLink',
-  'billing.invoiceAmount',
-  'billing.invoiceCreated',
-  'billing.invoiceCreateFailed',
-  'billing.invoicesEmpty',
-  'billing.manualInvoiceHint',
-  'billing.invoiceStatus.created',
-  'billing.invoiceStatus.paid',
-  'billing.invoiceStatus.cancelled',
-];
+const ADDED_KEYS: readonly string[] = addedKeys;
 
 /** Keys that use each placeholder name, over all namespaces. */
 const PLACEHOLDER_USE: Readonly<Record<string, number>> = {
