@@ -67,7 +67,14 @@ export function currentLanguageCode(language: string | undefined): string {
  * The language control: a translate button and its dialog. The choice holds for this run only;
  * the profile's own language, once loaded, takes over again.
  */
-export function LanguageToggle({ style }: { style?: StyleProp<ViewStyle> }) {
+export function LanguageToggle({
+  style,
+  iconColor,
+}: {
+  style?: StyleProp<ViewStyle>;
+  /** For a place whose background the kit's default icon colour does not suit, like the app bar. */
+  iconColor?: string;
+}) {
   const { t, i18n: runtime } = useTranslation();
   const [open, setOpen] = useState(false);
   const current = currentLanguageCode(runtime.language);
@@ -83,6 +90,7 @@ export function LanguageToggle({ style }: { style?: StyleProp<ViewStyle> }) {
     <>
       <IconButton
         icon="translate"
+        iconColor={iconColor}
         accessibilityLabel={t('settings.language')}
         onPress={() => setOpen(true)}
         style={style}
