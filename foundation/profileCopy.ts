@@ -8,6 +8,15 @@ export const PROFILE_COPY_KEY = 'lk.profileCopy';
 
 type StoredCopy = { userId: string; profile: Profile };
 
+// One operation at a time, in the order asked: a sign-out's removal must not be overtaken by the
+// write of a read that settled just before it.
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const next = queue.then(operation, operation);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
 function isStoredCopy(value: unknown): value is StoredCopy {
   if (!value || typeof value !== 'object') return false;
   const { userId, profile } = value as Record<string, unknown>;
@@ -17,7 +26,7 @@ function isStoredCopy(value: unknown): value is StoredCopy {
 /** The copy kept for this user, or nothing: another user's copy, an unreadable one or a failed read. */
 export async function readProfileCopy(userId: string): Promise<Profile | null> {
   try {
-    const text = await AsyncStorage.getItem(PROFILE_COPY_KEY);
+    const text = await inTurn(() => AsyncStorage.getItem(PROFILE_COPY_KEY));
     if (!text) return null;
     const stored: unknown = JSON.parse(text);
     return isStoredCopy(stored) && stored.userId === userId ? stored.profile : null;
@@ -30,7 +39,7 @@ export async function readProfileCopy(userId: string): Promise<Profile | null> {
 export async function writeProfileCopy(profile: Profile): Promise<void> {
   const copy: StoredCopy = { userId: profile.id, profile };
   try {
-    await AsyncStorage.setItem(PROFILE_COPY_KEY, JSON.stringify(copy));
+    await inTurn(() => AsyncStorage.setItem(PROFILE_COPY_KEY, JSON.stringify(copy)));
   } catch {
     // The copy only helps a start without a connection; the app works without it.
   }
@@ -39,7 +48,7 @@ export async function writeProfileCopy(profile: Profile): Promise<void> {
 /** Removes the copy, so no account's profile waits on the device for the next one; best effort. */
 export async function removeProfileCopy(): Promise<void> {
   try {
-    await AsyncStorage.removeItem(PROFILE_COPY_KEY);
+    await inTurn(() => AsyncStorage.removeItem(PROFILE_COPY_KEY));
   } catch {
     // As above.
   }
