@@ -1,3 +1,4 @@
+import { randomCode } from '@/accounts/connections';
 import {
   buildCoachSlugLink,
   buildCoachSlugQrPayload,
@@ -90,15 +91,25 @@ describe('isValidCoachSlug', () => {
 
 describe('link builders', () => {
   it.each([
-    [buildInviteLink, 'qrst-2345', `${ORIGIN}/join?code=QRST2345`],
-    [buildInviteSchemeLink, 'qrst-2345', 'larkspur://join?code=QRST2345'],
-    [buildInviteQrPayload, 'qrst-2345', 'larkspur://join?code=QRST2345'],
-    [buildInviteLink, '!!', `${ORIGIN}/join?code=`],
-    [buildCoachSlugLink, '@Anna Smith', `${ORIGIN}/join/@anna-smith`],
-    [buildCoachSlugSchemeLink, '@Anna Smith', 'larkspur://join/@anna-smith'],
-    [buildCoachSlugQrPayload, '@Anna Smith', 'larkspur://join/@anna-smith'],
-    [buildCoachSlugLink, 'x', `${ORIGIN}/join/@`],
-  ])('%p of %j is %j', (build, argument, link) => {
+    ['buildInviteLink', buildInviteLink, 'qrst-2345', `${ORIGIN}/join?code=QRST2345`],
+    ['buildInviteSchemeLink', buildInviteSchemeLink, 'qrst-2345', 'larkspur://join?code=QRST2345'],
+    ['buildInviteQrPayload', buildInviteQrPayload, 'qrst-2345', 'larkspur://join?code=QRST2345'],
+    ['buildInviteLink', buildInviteLink, '!!', `${ORIGIN}/join?code=`],
+    ['buildCoachSlugLink', buildCoachSlugLink, '@Anna Smith', `${ORIGIN}/join/@anna-smith`],
+    [
+      'buildCoachSlugSchemeLink',
+      buildCoachSlugSchemeLink,
+      '@Anna Smith',
+      'larkspur://join/@anna-smith',
+    ],
+    [
+      'buildCoachSlugQrPayload',
+      buildCoachSlugQrPayload,
+      '@Anna Smith',
+      'larkspur://join/@anna-smith',
+    ],
+    ['buildCoachSlugLink', buildCoachSlugLink, 'x', `${ORIGIN}/join/@`],
+  ])('%s of %j', (_name, build, argument, link) => {
     expect(build(argument)).toBe(link);
   });
 });
@@ -179,5 +190,56 @@ describe('inviteRedeemErrorKey', () => {
     [undefined, 'auth.inviteInvalid'],
   ])('%j gives %s', (message, key) => {
     expect(inviteRedeemErrorKey(message)).toBe(key);
+  });
+});
+
+// A small seeded generator, so a failing draw can be replayed.
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function randomWords(random: () => number): string {
+  const characters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  const separators = [' ', '  ', '_', '.', '-', '--', ' & '];
+  const pick = (from: string | string[]) => from[Math.floor(random() * from.length)];
+  const words = Array.from({ length: 1 + Math.floor(random() * 3) }, () =>
+    Array.from({ length: 1 + Math.floor(random() * 10) }, () => pick(characters)).join(''),
+  );
+  const joined = words.reduce((text, word) => `${text}${pick(separators)}${word}`);
+  return random() < 0.5 ? `@${joined}` : joined;
+}
+
+describe('builders round-trip through parseJoinPayload', () => {
+  const codes = Array.from({ length: 300 }, () => randomCode());
+  const random = seededRandom(20270101);
+  const handles = Array.from({ length: 300 }, () => randomWords(random))
+    .map((raw) => [raw, normalizeAndValidateCoachSlug(raw)] as const)
+    .filter((pair): pair is readonly [string, string] => pair[1] !== null);
+
+  it.each([
+    ['buildInviteLink', buildInviteLink],
+    ['buildInviteSchemeLink', buildInviteSchemeLink],
+    ['buildInviteQrPayload', buildInviteQrPayload],
+  ])('%s gives back each drawn code', (_name, build) => {
+    for (const drawn of codes) {
+      expect([drawn, parseJoinPayload(build(drawn))]).toEqual([drawn, code(drawn)]);
+    }
+  });
+
+  it.each([
+    ['buildCoachSlugLink', buildCoachSlugLink],
+    ['buildCoachSlugSchemeLink', buildCoachSlugSchemeLink],
+    ['buildCoachSlugQrPayload', buildCoachSlugQrPayload],
+  ])('%s gives back each handle made from random words', (_name, build) => {
+    expect(handles.length).toBeGreaterThan(250);
+    for (const [raw, handle] of handles) {
+      expect([raw, parseJoinPayload(build(raw))]).toEqual([raw, slug(handle)]);
+    }
   });
 });
