@@ -134,7 +134,9 @@ export async function createBackend(
     // As a hosted project's gateway does: no service reads a body larger than this.
     return bodyLimit({
       maxSize: settings.maxBodyBytes,
-      onError: (ctx) => ctx.json({ message: 'Request size limit exceeded' }, 413),
+      // The rest of the body is never read, so the connection cannot carry another request.
+      onError: (ctx) =>
+        ctx.json({ message: 'Request size limit exceeded' }, 413, { connection: 'close' }),
     })(c, next);
   });
   app.onError((error, c) => {
@@ -183,7 +185,10 @@ export async function createBackend(
           server.close(() => resolve());
           server.closeAllConnections?.();
         });
-        await db.close();
+        // A broken engine fails to close too; its files are as it last wrote them.
+        await db.close().catch((error: unknown) => {
+          if (!db.failure) throw error;
+        });
       })();
       return closing;
     },

@@ -494,9 +494,12 @@ export function mountStorage(app: Hono, ctx: StorageContext): void {
           ? new StorageFailure(400, error.code, error.message)
           : databaseFailure(error);
     if (failure) {
+      // Refused before the whole body was read: the connection cannot carry another request.
+      const unread = failure.status === 413 || failure.status === 415;
       return c.json(
         { statusCode: String(failure.status), error: failure.error, message: failure.message },
         failure.status as 400,
+        unread ? { connection: 'close' } : {},
       );
     }
     if (error instanceof CallerError) {
