@@ -397,8 +397,21 @@ describe('after all of the above', () => {
 const onPGlite = process.env.DATABASE_URL?.trim() ? describe.skip : describe;
 
 onPGlite('an embedded engine that stops working', () => {
-  // Nested deeper than the engine's stack allows, as no request can send any more.
-  const overflow = 'select ' + '(select '.repeat(1000) + '1' + ')'.repeat(1000);
+  // Nested deeper than the engine's stack allows, as no request can send any more. Where
+  // PostgreSQL's own depth check happens to catch one in time, the next one goes further.
+  const overflows = [400, 1000, 3000].map(
+    (depth) => 'select ' + '(select '.repeat(depth) + '1' + ')'.repeat(depth),
+  );
+  async function breakEngine(db: TestBackend['db']) {
+    for (const sql of overflows) {
+      const error: unknown = await db.query(sql).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      if (error instanceof EngineFailure) return error;
+    }
+    return undefined;
+  }
 
   it('stops the backend with a log line, health saying so, and the data folder intact', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'engine-'));
@@ -412,7 +425,8 @@ onPGlite('an embedded engine that stops working', () => {
       });
       const id = (await signedUpClient(first, 'kept')).id;
 
-      await expect(first.db.query(overflow)).rejects.toBeInstanceOf(EngineFailure);
+      expect(await breakEngine(first.db)).toBeInstanceOf(EngineFailure);
+      await expect(first.db.query('select 1')).rejects.toBeInstanceOf(EngineFailure);
       expect(onFatal).toHaveBeenCalledTimes(1);
       expect(lines.filter((line) => line.startsWith('fatal:'))).toEqual([
         expect.stringContaining('the embedded database engine has stopped working'),
