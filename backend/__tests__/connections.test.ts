@@ -691,7 +691,7 @@ describe('procedures', () => {
     const { data, error } = await run(w);
     if ('message' in outcome) {
       expect(error?.code).toBe('P0001');
-      expect(error?.message.toLowerCase()).toContain(outcome.message);
+      expect(String(error?.message).toLowerCase()).toContain(outcome.message);
     } else {
       expect(error).toBeNull();
       expect(named(data, w)).toEqual(outcome.ok);
