@@ -65,13 +65,13 @@ function randomCode(): string {
 }
 
 /** A code minted the way the app mints one. */
-async function mintCode(coach: Person, expiresInMs = 7 * DAY): Promise<string> {
+async function mintCode(coach: Person): Promise<string> {
   const { data, error } = await coach.client
     .from('invite_codes')
     .insert({
       code: randomCode(),
       coach_id: coach.id,
-      expires_at: new Date(Date.now() + expiresInMs).toISOString(),
+      expires_at: new Date(Date.now() + 7 * DAY).toISOString(),
       max_uses: 1,
     })
     .select('code, expires_at')
@@ -123,8 +123,8 @@ interface Answer {
 type Expected = { rows: unknown } | { code: string };
 
 /**
- * The world of the access table: C is A's client (active) and in A's group, D is nobody's
- * client, each coach has a brand and C has registered a device.
+ * The world of the access table: C is A's client (active), D is nobody's client, each coach
+ * has a group and a brand, and C has registered a device. The cases run in order.
  */
 interface AccessWorld extends World {
   groupA: string;
@@ -379,6 +379,15 @@ describe('who may do what', () => {
       { code: '42501' },
     ],
     [
+      'A changes its handle directly',
+      (w) =>
+        w.A.client
+          .from('coach_profiles')
+          .update({ slug: uniqueSlug('direct') })
+          .eq('coach_id', w.A.id),
+      { code: '42501' },
+    ],
+    [
       'C repeats its role at setup',
       (w) =>
         w.C.client
@@ -630,18 +639,8 @@ describe('procedures', () => {
     ],
     [
       'C resolves B’s handle',
-      async (w) => {
-        const slug = await withHandle(w.B);
-        const answer = await w.C.client.rpc('resolve_coach_slug', { p_slug: slug });
-        return {
-          ...answer,
-          data: named(answer.data, w)?.map((r: object) => ({
-            ...r,
-            slug: slug === (r as { slug: string }).slug,
-          })),
-        };
-      },
-      { ok: [{ ...coachB, slug: true, bio: 'Bio' }] },
+      async (w) => w.C.client.rpc('resolve_coach_slug', { p_slug: await withHandle(w.B) }),
+      { ok: [{ ...coachB, slug: expect.stringMatching(/^coach-b-/), bio: 'Bio' }] },
     ],
     [
       'C resolves a handle nobody holds',
@@ -696,6 +695,19 @@ describe('procedures', () => {
       expect(error).toBeNull();
       expect(named(data, w)).toEqual(outcome.ok);
     }
+  });
+
+  it.each([
+    ['redeem_invite_code', { p_code: 'ABCDEFGH' }],
+    ['redeem_coach_slug', { p_slug: 'demo-coach' }],
+    ['resolve_coach_slug', { p_slug: 'demo-coach' }],
+    ['set_my_coach_slug', { p_slug: 'demo-coach' }],
+    ['send_email_invite', { p_email: 'someone@example.com', p_coach_id: null }],
+    ['coach_onboarding_checklist', {}],
+    ['delete_my_account', {}],
+  ])('refuses %s to a caller who is not signed in', async (name, args) => {
+    const { error } = await newClient(backend).rpc(name, args);
+    expect(error?.code).toBe('42501');
   });
 
   it('refuses a client’s handle with a text that says neither taken nor invalid', async () => {
