@@ -373,9 +373,7 @@ describe('who may do what', () => {
     [
       'A writes its handle directly',
       (w) =>
-        w.A.client
-          .from('coach_profiles')
-          .upsert({ coach_id: w.A.id, slug: uniqueSlug('direct') }, { onConflict: 'coach_id' }),
+        w.A.client.from('coach_profiles').insert({ coach_id: w.A.id, slug: uniqueSlug('direct') }),
       { code: '42501' },
     ],
     [
@@ -386,6 +384,21 @@ describe('who may do what', () => {
           .update({ slug: uniqueSlug('direct') })
           .eq('coach_id', w.A.id),
       { code: '42501' },
+    ],
+    [
+      'A gives its experience in fractions of a year',
+      (w) =>
+        w.A.client
+          .from('coach_profiles')
+          .insert({ coach_id: w.A.id, years_experience: 2.5 })
+          .select('years_experience'),
+      { rows: [{ years_experience: 2.5 }] },
+    ],
+    [
+      'A gives a negative experience',
+      (w) =>
+        w.A.client.from('coach_profiles').update({ years_experience: -1 }).eq('coach_id', w.A.id),
+      { code: '23514' },
     ],
     [
       'C repeats its role at setup',
@@ -778,7 +791,7 @@ describe('procedures', () => {
 
 describe('e-mail invitations', () => {
   async function invitesTo(email: string) {
-    const url = `${backend.url}/auth/v1/_dev/outbox?to=${encodeURIComponent(email)}`;
+    const url = `${backend.url}/auth/v1/_dev/outbox?email=${encodeURIComponent(email)}`;
     for (let attempt = 0; attempt < 50; attempt += 1) {
       const response = await fetch(url, {
         headers: { apikey: backend.serviceKey, Authorization: `Bearer ${backend.serviceKey}` },
