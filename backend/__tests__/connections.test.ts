@@ -484,7 +484,13 @@ describe('row rules over several steps', () => {
     expect((await w.C.client.from('push_tokens').select('token')).data).toEqual([]);
     expect((await w.D.client.from('push_tokens').select('token')).data).toEqual([{ token }]);
 
-    const own = await w.D.client.from('push_tokens').delete().eq('token', token).select('token');
+    const other = `device-${w.D.id}`;
+    await w.C.client.from('push_tokens').insert({ user_id: w.C.id, token: other, platform: 'ios' });
+    const moved = await w.C.client.from('push_tokens').update({ token }).eq('token', other);
+    expect(moved.error).toBeNull();
+    expect((await w.D.client.from('push_tokens').select('token')).data).toEqual([]);
+
+    const own = await w.C.client.from('push_tokens').delete().eq('token', token).select('token');
     expect(own.data).toEqual([{ token }]);
     const { rows } = await backend.db.query('select 1 from public.push_tokens where token = $1', [
       token,
