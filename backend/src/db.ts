@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 
 import type { Settings } from './settings';
@@ -65,6 +66,8 @@ async function openPGlite(settings: Settings): Promise<Database> {
     // A folder of its own: PostgreSQL only creates a database in an empty one.
     dataDir: settings.memory ? undefined : path.join(settings.dataDir, 'pgdata'),
     parsers,
+    // PostgreSQL ships pgcrypto among its contrib modules; PGlite loads it as a bundle.
+    extensions: { pgcrypto },
   });
   await db.exec("set timezone to 'UTC'");
   const base = pgliteQueryable(db);
