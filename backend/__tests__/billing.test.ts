@@ -3,9 +3,11 @@
 // never changed; what an account deletion leaves behind; and the procedures' catalogue rules.
 import { randomInt } from 'node:crypto';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
 import { activateErrorKey } from '../../foundation/access';
+import { signJwt } from '../src/jwt';
 import { startTestBackend, type TestBackend } from '../testing';
 import { newClient, signedUpClient } from './support/clients';
 
@@ -142,6 +144,25 @@ async function coachWithPlan(name: string, planFields: Partial<PlanFields> = {})
   const coachPlan = await plan({ audience: 'coach', ...planFields });
   const termId = remember(await coachTerm(coach, coachPlan.id), `${name}'s plan`);
   return { coach, coachPlan, termId };
+}
+
+/** A deposit balance, one ledger entry and one invoice, as the administrator's operations leave them. */
+async function coachBillingRows(coach: Person) {
+  await backend.db.query(
+    `insert into public.coach_deposit_balances (coach_id, balance, currency) values ($1, 5, 'USD')`,
+    [coach.id],
+  );
+  const ledger = await backend.db.query<{ id: string }>(
+    `insert into public.coach_deposit_ledger (coach_id, entry_type, amount, currency, balance_after)
+     values ($1, 'topup', 5, 'USD', 5) returning id`,
+    [coach.id],
+  );
+  const invoice = await backend.db.query<{ id: string }>(
+    `insert into public.coach_invoices (coach_id, period_start, period_end, pct, amount_due, currency)
+     values ($1, now() - interval '30 days', now(), 10, 3, 'USD') returning id`,
+    [coach.id],
+  );
+  return { ledgerId: ledger.rows[0].id, invoiceId: invoice.rows[0].id };
 }
 
 interface ActivateOptions {
@@ -290,22 +311,9 @@ describe('who may do what', () => {
     ids.payC2 = remember(await must(recordPayment(A, ids.termC, { amount: 20 })), 'payC2');
     ids.payA = remember(await must(recordPayment(Admin, ids.planA, { amount: 50 })), 'payA');
     for (const coach of [A, B]) {
-      await backend.db.query(
-        `insert into public.coach_deposit_balances (coach_id, balance, currency) values ($1, 5, 'USD')`,
-        [coach.id],
-      );
-      const ledger = await backend.db.query<{ id: string }>(
-        `insert into public.coach_deposit_ledger (coach_id, entry_type, amount, currency, balance_after)
-         values ($1, 'topup', 5, 'USD', 5) returning id`,
-        [coach.id],
-      );
-      remember(ledger.rows[0].id, `${coach.name}'s ledger`);
-      const invoice = await backend.db.query<{ id: string }>(
-        `insert into public.coach_invoices (coach_id, period_start, period_end, pct, amount_due, currency)
-         values ($1, now() - interval '30 days', now(), 10, 3, 'USD') returning id`,
-        [coach.id],
-      );
-      remember(invoice.rows[0].id, `${coach.name}'s invoice`);
+      const rows = await coachBillingRows(coach);
+      remember(rows.ledgerId, `${coach.name}'s ledger`);
+      remember(rows.invoiceId, `${coach.name}'s invoice`);
     }
   });
 
@@ -313,237 +321,72 @@ describe('who may do what', () => {
   const worldTerms = () => [ids.planA, ids.termC];
   const worldPayments = () => [ids.payC1, ids.payC2, ids.payA];
 
-  async function rows(call: PromiseLike<{ data: unknown; error: unknown }>) {
-    const { data, error } = await call;
+  const worldPeople = () => [A.id, B.id, C.id, D.id];
+
+  /** What a user reads of a table, as names. */
+  async function seenBy(who: string, table: string) {
+    const people: Record<string, Person> = { A, B, C, D, Admin };
+    const client = who === 'signed out' ? newClient(backend) : people[who].client;
+    const key = table === 'coach_deposit_balances' ? 'coach_id' : 'id';
+    // Plans and profiles hold other tests' rows for everyone, the other tables for administrators.
+    const scope: Record<string, () => string[]> = {
+      plans: planIds,
+      profiles: worldPeople,
+      subscriptions: worldTerms,
+      payment_records: worldPayments,
+    };
+    let query = client.from(table).select(key);
+    if (scope[table] && (table === 'plans' || table === 'profiles' || who === 'Admin')) {
+      query = query.in(key, scope[table]());
+    }
+    const { data, error } = await query;
     if (error) return { error };
-    return (data as { id?: string; coach_id?: string }[]).map((r) => r.id ?? r.coach_id);
+    return named((data as Record<string, string>[]).map((row) => row[key])).sort();
   }
 
-  const sorted = (...labels: string[]) => [...labels].sort();
-
-  type Who = () => Person | SupabaseClient;
-  const as = (who: Who) => {
-    const w = who();
-    return 'client' in w ? w.client : w;
-  };
-
-  it.each<[string, Who, () => PromiseLike<{ data: unknown; error: unknown }>, () => string[]]>([
-    [
-      'the signed-out reads the platform catalogue',
-      anon,
-      () => as(anon).from('plans').select('id').in('id', planIds()),
-      () => sorted('coach-plan', 'month'),
-    ],
-    [
-      'a coach reads the catalogue and their own plans',
-      () => A,
-      () =>
-        as(() => A)
-          .from('plans')
-          .select('id')
-          .in('id', planIds()),
-      () => sorted('coach-plan', 'month', "A's own"),
-    ],
-    [
-      'another coach does not see those own plans',
-      () => B,
-      () =>
-        as(() => B)
-          .from('plans')
-          .select('id')
-          .in('id', planIds()),
-      () => sorted('coach-plan', 'month'),
-    ],
-    [
-      'a client reads the own plan of their term',
-      () => C,
-      () =>
-        as(() => C)
-          .from('plans')
-          .select('id')
-          .in('id', planIds()),
-      () => sorted('coach-plan', 'month', "A's own"),
-    ],
-    [
-      'another client reads only the catalogue',
-      () => D,
-      () =>
-        as(() => D)
-          .from('plans')
-          .select('id')
-          .in('id', planIds()),
-      () => sorted('coach-plan', 'month'),
-    ],
+  it.each<[string, string, string, string[]]>([
+    ['the signed-out read the platform catalogue', 'signed out', 'plans', ['coach-plan', 'month']],
+    ['a coach reads the catalogue and own plans', 'A', 'plans', ["A's own", 'coach-plan', 'month']],
+    ['another coach does not see those own plans', 'B', 'plans', ['coach-plan', 'month']],
+    ['a client reads the own plan of their term', 'C', 'plans', ["A's own", 'coach-plan', 'month']],
+    ['another client reads only the catalogue', 'D', 'plans', ['coach-plan', 'month']],
     [
       'an administrator reads every plan',
-      () => Admin,
-      () =>
-        as(() => Admin)
-          .from('plans')
-          .select('id')
-          .in('id', planIds()),
-      () => sorted('coach-plan', 'month', 'retired', "A's own"),
+      'Admin',
+      'plans',
+      ["A's own", 'coach-plan', 'month', 'retired'],
     ],
-    [
-      'a coach reads their plan and their clients’ packages',
-      () => A,
-      () =>
-        as(() => A)
-          .from('subscriptions')
-          .select('id'),
-      () => sorted("A's plan", "C's package"),
-    ],
-    [
-      'a client reads their own package',
-      () => C,
-      () =>
-        as(() => C)
-          .from('subscriptions')
-          .select('id'),
-      () => ["C's package"],
-    ],
-    [
-      'another coach reads no term of A',
-      () => B,
-      () =>
-        as(() => B)
-          .from('subscriptions')
-          .select('id'),
-      () => [],
-    ],
-    [
-      'another client reads no term',
-      () => D,
-      () =>
-        as(() => D)
-          .from('subscriptions')
-          .select('id'),
-      () => [],
-    ],
-    [
-      'an administrator reads every term',
-      () => Admin,
-      () =>
-        as(() => Admin)
-          .from('subscriptions')
-          .select('id')
-          .in('id', worldTerms()),
-      () => sorted("A's plan", "C's package"),
-    ],
+    ['a coach reads their plan and packages', 'A', 'subscriptions', ["A's plan", "C's package"]],
+    ['a client reads their package', 'C', 'subscriptions', ["C's package"]],
+    ['another coach reads no term of A', 'B', 'subscriptions', []],
+    ['another client reads no term', 'D', 'subscriptions', []],
+    ['an administrator reads every term', 'Admin', 'subscriptions', ["A's plan", "C's package"]],
     [
       'a coach reads the payments of their terms',
-      () => A,
-      () =>
-        as(() => A)
-          .from('payment_records')
-          .select('id'),
-      () => sorted('payC1', 'payC2', 'payA'),
+      'A',
+      'payment_records',
+      ['payA', 'payC1', 'payC2'],
     ],
-    [
-      'a client reads the payments of their package',
-      () => C,
-      () =>
-        as(() => C)
-          .from('payment_records')
-          .select('id'),
-      () => sorted('payC1', 'payC2'),
-    ],
-    [
-      'another coach reads no payment',
-      () => B,
-      () =>
-        as(() => B)
-          .from('payment_records')
-          .select('id'),
-      () => [],
-    ],
-    [
-      'another client reads no payment',
-      () => D,
-      () =>
-        as(() => D)
-          .from('payment_records')
-          .select('id'),
-      () => [],
-    ],
+    ['a client reads the payments of their package', 'C', 'payment_records', ['payC1', 'payC2']],
+    ['another coach reads no payment of A', 'B', 'payment_records', []],
+    ['another client reads no payment', 'D', 'payment_records', []],
     [
       'an administrator reads every payment',
-      () => Admin,
-      () =>
-        as(() => Admin)
-          .from('payment_records')
-          .select('id')
-          .in('id', worldPayments()),
-      () => sorted('payC1', 'payC2', 'payA'),
+      'Admin',
+      'payment_records',
+      ['payA', 'payC1', 'payC2'],
     ],
-    [
-      'a coach reads their own deposit balance',
-      () => A,
-      () =>
-        as(() => A)
-          .from('coach_deposit_balances')
-          .select('coach_id'),
-      () => ['A'],
-    ],
-    [
-      'a coach reads their own deposit ledger',
-      () => B,
-      () =>
-        as(() => B)
-          .from('coach_deposit_ledger')
-          .select('id'),
-      () => ["B's ledger"],
-    ],
-    [
-      'a coach reads their own invoices',
-      () => A,
-      () =>
-        as(() => A)
-          .from('coach_invoices')
-          .select('id'),
-      () => ["A's invoice"],
-    ],
-    [
-      'a client reads no coach billing',
-      () => C,
-      async () => {
-        const reads = await Promise.all(
-          ['coach_deposit_balances', 'coach_deposit_ledger', 'coach_invoices'].map((table) =>
-            as(() => C)
-              .from(table)
-              .select('*'),
-          ),
-        );
-        return {
-          data: reads.flatMap((r) => r.data ?? []),
-          error: reads.find((r) => r.error)?.error ?? null,
-        };
-      },
-      () => [],
-    ],
-    [
-      'an administrator reads every profile',
-      () => Admin,
-      () =>
-        as(() => Admin)
-          .from('profiles')
-          .select('id')
-          .in('id', [A.id, B.id, C.id, D.id]),
-      () => sorted('A', 'B', 'C', 'D'),
-    ],
-    [
-      'a coach reads no profile of another coach’s client',
-      () => B,
-      () =>
-        as(() => B)
-          .from('profiles')
-          .select('id')
-          .in('id', [C.id]),
-      () => [],
-    ],
-  ])('%s', async (_rule, _who, read, expected) => {
-    const seen = named(await rows(read()));
-    expect(Array.isArray(seen) ? [...seen].sort() : seen).toEqual(expected());
+    ['a coach reads their deposit balance', 'A', 'coach_deposit_balances', ['A']],
+    ['another coach reads their own', 'B', 'coach_deposit_balances', ['B']],
+    ['a coach reads their deposit ledger', 'B', 'coach_deposit_ledger', ["B's ledger"]],
+    ['a coach reads their invoices', 'A', 'coach_invoices', ["A's invoice"]],
+    ['a client reads no deposit balance', 'C', 'coach_deposit_balances', []],
+    ['a client reads no deposit ledger', 'C', 'coach_deposit_ledger', []],
+    ['a client reads no invoice', 'C', 'coach_invoices', []],
+    ['an administrator reads every profile', 'Admin', 'profiles', ['A', 'B', 'C', 'D']],
+    ['a coach reads their clients’ profiles, not A’s client', 'B', 'profiles', ['B', 'D']],
+  ])('%s', async (_rule, who, table, expected) => {
+    expect(await seenBy(who, table)).toEqual(expected);
   });
 
   it.each<[string, () => Person, () => PromiseLike<{ error: { code?: string } | null }>]>([
@@ -952,7 +795,7 @@ describe('the seat limit', () => {
       },
       null,
     ],
-  ])('with %s, activation answers %s', async (_case, arrange, refusal) => {
+  ])('checks the coach plan on activation: %s', async (_case, arrange, refusal) => {
     const [coach, client] = await Promise.all([
       person('Checked coach', 'coach'),
       person('Checked client', 'client'),
@@ -1047,6 +890,13 @@ describe('money', () => {
       thirty_days: true,
       from_now: true,
     });
+  });
+
+  it('opens a term without end for a plan without duration', async () => {
+    const open = await plan({ audience: 'client', duration_days: null });
+    const termId = await must(activate(coach, rel, open.code));
+    const { data } = await client.client.from('subscriptions').select('ends_at').eq('id', termId);
+    expect(data).toEqual([{ ends_at: null }]);
   });
 
   it('records an activation payment in the plan currency by transfer, or as given', async () => {
@@ -1411,23 +1261,7 @@ describe('account deletion', () => {
 
   it('takes the coach-billing rows with the account', async () => {
     const coach = await person('Billed coach', 'coach');
-    await backend.db.query(
-      `insert into public.coach_deposit_balances (coach_id, balance, currency) values ($1, 5, 'USD');
-       `
-        .trim()
-        .replace(/;$/, ''),
-      [coach.id],
-    );
-    await backend.db.query(
-      `insert into public.coach_deposit_ledger (coach_id, entry_type, amount, currency, balance_after)
-       values ($1, 'topup', 5, 'USD', 5)`,
-      [coach.id],
-    );
-    await backend.db.query(
-      `insert into public.coach_invoices (coach_id, period_start, period_end, pct, amount_due, currency)
-       values ($1, now() - interval '30 days', now(), 10, 3, 'USD')`,
-      [coach.id],
-    );
+    await coachBillingRows(coach);
     await must(coach.client.rpc('delete_my_account'));
     const { rows } = await backend.db.query(
       `select (select count(*) from public.coach_deposit_balances where coach_id = $1)
@@ -1481,6 +1315,50 @@ describe('the catalogue', () => {
         anon: false,
         authenticated: true,
       });
+    }
+  });
+
+  it('answers "not authorized" to a signed-in role without a user', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const token = signJwt(
+      { role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 600 },
+      backend.settings.jwtSecret,
+    );
+    const nobody = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { headers: { Authorization: `Bearer ${token}` } },
+      realtime: { transport: WebSocket as never },
+    });
+    const someId = '00000000-0000-4000-8000-000000000000';
+    const calls = [
+      nobody.rpc('coach_activate_client_package', {
+        p_relationship_id: someId,
+        p_plan_code: 'any',
+        p_amount: null,
+        p_currency: null,
+        p_method: null,
+        p_reference: null,
+        p_notes: null,
+        p_paid_at: null,
+      }),
+      nobody.rpc('coach_set_client_package_status', {
+        p_relationship_id: someId,
+        p_status: 'active',
+      }),
+      nobody.rpc('record_additional_payment', {
+        p_subscription_id: someId,
+        p_amount: 1,
+        p_currency: null,
+        p_method: null,
+        p_reference: null,
+        p_notes: null,
+        p_paid_at: null,
+      }),
+      nobody.rpc('void_payment_record', { p_payment_id: someId, p_reason: null }),
+      totals(nobody),
+    ];
+    for (const result of await Promise.all(calls)) {
+      expectRefusal(result, 'not authorized', 'billing.errNotAuthorized');
     }
   });
 
