@@ -161,7 +161,8 @@ $$;
 create trigger invite_codes_cap_expiry before insert on public.invite_codes
   for each row execute function private.cap_invite_expiry();
 
--- A device token belongs to one account at a time: registering it takes it from whoever had it.
+-- A device token belongs to one account at a time: registering it (or changing a row to it)
+-- takes it from whoever had it.
 -- Runs as owner to reach the other account's row; the row rules still decide whether the insert
 -- itself stands, and a refused insert rolls the removal back with it.
 create function private.take_push_token() returns trigger
@@ -175,7 +176,7 @@ begin
 end;
 $$;
 
-create trigger push_tokens_one_account before insert on public.push_tokens
+create trigger push_tokens_one_account before insert or update of token on public.push_tokens
   for each row execute function private.take_push_token();
 
 -- A client never becomes a coach, whoever makes the change (the role change of platform

@@ -12,7 +12,7 @@ interface QueuedMail {
   code: string;
 }
 
-export function inviteLink(siteUrl: string, code: string): string {
+function inviteLink(siteUrl: string, code: string): string {
   return `${siteUrl.replace(/\/+$/, '')}/join?code=${encodeURIComponent(code)}`;
 }
 
