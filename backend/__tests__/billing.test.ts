@@ -658,9 +658,9 @@ describe('the seat limit', () => {
     ]);
     const month = await plan({ audience: 'client' });
     const rel1 = await connect(coach, first);
-    const rel2 = await connect(coach, second);
-
     await must(activate(coach, rel1, month.code));
+    // Inviting and joining are not limited; only taking a seat is.
+    const rel2 = await connect(coach, second);
     expectRefusal(
       await activate(coach, rel2, month.code),
       'client limit reached',
@@ -679,6 +679,20 @@ describe('the seat limit', () => {
       'billing.errClientLimit',
     );
     expect(await openTermsOf(rel1)).toEqual([{ id: renewal, status: 'suspended' }]);
+  });
+
+  it('frees the seat of a client who moved to another coach', async () => {
+    const { coach } = await coachWithPlan('Left coach', { max_clients: 1 });
+    const [leaver, newcomer, other] = await Promise.all([
+      person('Leaver', 'client'),
+      person('Newcomer', 'client'),
+      person('Other coach', 'coach'),
+    ]);
+    const month = await plan({ audience: 'client' });
+    await must(activate(coach, await connect(coach, leaver), month.code));
+    await connect(other, leaver);
+    expect(await seatsInUse(coach)).toBe(0);
+    await must(activate(coach, await connect(coach, newcomer), month.code));
   });
 
   it('gives the last seat to exactly one of simultaneous activations', async () => {
