@@ -472,6 +472,9 @@ describe('who may do what', () => {
   ])('refuses %s through the REST interface', async (_case, _who, write) => {
     const { error } = await write();
     expect(error?.code).toBe('42501');
+    expect(activateErrorKey((error as { message?: string } | null)?.message)).toBe(
+      'billing.activateFailed',
+    );
   });
 
   it.each<
@@ -974,8 +977,7 @@ describe('money', () => {
   ])('refuses %s and opens no term', async (_case, call, message) => {
     const before = await openTermsOf(rel);
     const result = await call();
-    expect(result.error?.message).toBe(message);
-    expect(activateErrorKey(result.error?.message)).toBe('billing.activateFailed');
+    expectRefusal(result, message, 'billing.activateFailed');
     expect(await openTermsOf(rel)).toEqual(before);
   });
 
@@ -989,7 +991,7 @@ describe('money', () => {
   ])('refuses an additional payment with %s', async (_case, options, message) => {
     const termId = await must(activate(coach, rel, month.code));
     const result = await recordPayment(coach, termId, options);
-    expect(result.error?.message).toBe(message);
+    expectRefusal(result, message, 'billing.activateFailed');
     expect(await recordsOf(termId)).toEqual([]);
   });
 
