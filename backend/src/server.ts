@@ -9,6 +9,7 @@ import { cors } from 'hono/cors';
 
 import { mountAuth } from './auth';
 import { openDatabase, type Database, type EngineFailure } from './db';
+import { mountInviteMails } from './inviteMails';
 import { applyMigrations, applyPlatform, MIGRATIONS_DIR } from './migrate';
 import { createOutbox, type Outbox } from './outbox';
 import { mountRealtime } from './realtime';
@@ -70,7 +71,7 @@ function isObjectUpload(method: string, path: string): boolean {
 }
 
 // The services, in mount order. Each adds its routes under its own prefix.
-const MOUNTS: Mount[] = [mountAuth, mountRest, mountStorage, mountRealtime];
+const MOUNTS: Mount[] = [mountAuth, mountRest, mountStorage, mountRealtime, mountInviteMails];
 
 export async function createBackend(
   settings: Settings,
