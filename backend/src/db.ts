@@ -6,6 +6,7 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
 
 import type { Settings } from './settings';
+import { quoteIdent } from './sql';
 
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
@@ -42,10 +43,6 @@ const TEXT_TYPES = {
   interval: 1186,
 };
 const asText = (value: string) => value;
-
-function quoteIdent(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
-}
 
 function pgliteQueryable(runner: PGlite | Transaction): Queryable {
   return {

@@ -11,6 +11,7 @@ import { asCaller, type Caller } from '../caller';
 import type { Database } from '../db';
 import { JwtError, verifyJwt } from '../jwt';
 import type { Settings } from '../settings';
+import { quoteIdent } from '../sql';
 import {
   decodeFrame,
   encodeFrame,
@@ -78,8 +79,6 @@ interface Insert {
 }
 
 class JoinRefused extends Error {}
-
-const quoteIdent = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
 function callerFor(settings: Settings, token: string): Caller {
   let claims;
