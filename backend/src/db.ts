@@ -1,5 +1,6 @@
 // One database interface over the embedded PGlite and a real PostgreSQL server (node-postgres),
 // so the same SQL and the same code run on both.
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
@@ -58,6 +59,9 @@ function pgliteQueryable(runner: PGlite | Transaction): Queryable {
 
 async function openPGlite(settings: Settings): Promise<Database> {
   const parsers = Object.fromEntries(Object.values(TEXT_TYPES).map((oid) => [oid, asText]));
+  // PGlite makes its own folder but not the data folder around it, which a fresh clone lacks
+  // whenever the secret comes from the environment rather than from a file kept there.
+  if (!settings.memory) mkdirSync(settings.dataDir, { recursive: true });
   const db = await PGlite.create({
     // A folder of its own: PostgreSQL only creates a database in an empty one.
     dataDir: settings.memory ? undefined : path.join(settings.dataDir, 'pgdata'),
