@@ -1,11 +1,12 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { CoachProfileChanges } from '../profile';
+import { emptyTestCaches, testQueryClient } from './support/queryCaches';
 import { startBackendProcess, type RunningBackend } from './support/testBackend';
 
 let backend: RunningBackend;
@@ -34,6 +35,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  emptyTestCaches();
   await backend?.stop();
 });
 
@@ -140,7 +142,7 @@ describe('profiles against the local backend', () => {
   it('useUpdateCoachProfile reads every coach-profile query again after saving', async () => {
     const userId = await signUp('coach2@example.test');
     await profile.updateProfile({ role: 'coach', full_name: 'Coach Two' });
-    const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
     const { result } = renderHook(
       () => ({ read: profile.useCoachProfile(), save: profile.useUpdateCoachProfile() }),
       { wrapper: withCache(cache) },
@@ -153,7 +155,7 @@ describe('profiles against the local backend', () => {
   });
 
   it('useCoachProfile without an id or a session does not run', () => {
-    const cache = new QueryClient();
+    const cache = testQueryClient();
     const { result } = renderHook(() => profile.useCoachProfile(), { wrapper: withCache(cache) });
     expect(result.current.fetchStatus).toBe('idle');
     expect(requests).toEqual([]);
