@@ -1,7 +1,8 @@
 // Whether a coach plan or client package grants access, and how its state reads to users.
 // All arithmetic is on absolute milliseconds: a day is exactly 86,400,000 ms, so no time zone
 // or daylight-saving change moves an end date or a day count.
-import { DAY_MS } from '@/foundation/dates';
+// Relative, because the backend's tests load this file without the app's path alias.
+import { DAY_MS } from './dates';
 import type { Tone } from '@/foundation/tone';
 
 export type AccessState = 'none' | 'pending' | 'active' | 'grace' | 'blocked';
