@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 import type { Database } from './src/db';
+import { seedDemoData } from './src/demo';
 import type { Outbox } from './src/outbox';
 import { createBackend } from './src/server';
 import { loadSettings, type Settings } from './src/settings';
@@ -26,6 +27,8 @@ export interface TestBackendOptions {
   settings?: Partial<Settings>;
   /** Show the server's log lines (mails, errors) on the console. */
   verbose?: boolean;
+  /** Seed the demo world of `npm start`; its password is `settings.demoPassword`. */
+  demo?: boolean;
 }
 
 /** The same server address with another database name (the URL may name a socket folder). */
@@ -72,7 +75,15 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   ];
   let backend;
   try {
-    backend = await createBackend(settings, { extraMigrationsDirs: extra, log });
+    backend = await createBackend(settings, {
+      extraMigrationsDirs: extra,
+      log,
+      beforeListen: options.demo
+        ? async ({ db }) => {
+            await seedDemoData(db, settings.demoPassword);
+          }
+        : undefined,
+    });
   } catch (error) {
     await dropDatabase?.();
     throw error;

@@ -1,11 +1,16 @@
 // Offerings, requests and manual invoices, the administrator's coach plans and flag, monitoring
 // windows, a coach's terms and own plans, and the setup checklist, driven through the app's own
 // client library.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { coachBillingRpcErrorKey } from '../../billing/coachBilling';
-import { activateErrorKey } from '../../foundation/access';
+import { activateErrorKey, subscriptionIsUsable } from '../../foundation/access';
 import { asCaller } from '../src/caller';
+import { DEMO_ACCOUNTS } from '../src/demo';
+import { BILLING_DEMO_ACCOUNTS } from '../src/demoBilling';
 import { startTestBackend, type TestBackend } from '../testing';
 import { billingPeople, must, type Person } from './support/billingPeople';
+import { newClient } from './support/clients';
 
 let backend: TestBackend;
 
@@ -1098,5 +1103,137 @@ describe('account deletion', () => {
       [coach.id, client.id, term],
     );
     expect(rows).toEqual([{ offerings: 0, intents: 0, requests: 0, terms: 1, payments: 1 }]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('the demo world', () => {
+  let demo: TestBackend;
+
+  beforeAll(async () => {
+    demo = await startTestBackend({ demo: true });
+  });
+  afterAll(() => demo?.close());
+
+  async function signIn(email: string): Promise<SupabaseClient> {
+    const client = newClient(demo);
+    const { error } = await client.auth.signInWithPassword({
+      email,
+      password: demo.settings.demoPassword,
+    });
+    if (error) throw error;
+    return client;
+  }
+
+  it('signs in every demo account with the demo password', async () => {
+    expect(DEMO_ACCOUNTS.map((a) => a.email)).toEqual(
+      expect.arrayContaining(BILLING_DEMO_ACCOUNTS.map((a) => a.email)),
+    );
+    for (const account of DEMO_ACCOUNTS) {
+      const client = await signIn(account.email);
+      const me = (await client.auth.getUser()).data.user!.id;
+      const { data } = await client
+        .from('profiles')
+        .select('full_name, role')
+        .eq('id', me)
+        .single();
+      expect(data).toEqual({ full_name: account.fullName, role: account.role });
+    }
+  });
+
+  it('gives the demo coach a monitoring overview that agrees with the lists', async () => {
+    const coach = await signIn('coach@example.com');
+    const overview = await must(coach.rpc('coach_monitoring_overview'));
+    const expiring = await must(coach.rpc('coach_expiring_clients', { p_within_days: 7 }));
+    const { data: packages } = await coach
+      .from('subscriptions')
+      .select('relationship_id, status, ends_at, grace_days')
+      .not('client_id', 'is', null)
+      .in('status', ['pending', 'active', 'past_due', 'suspended']);
+    const usable = (packages ?? []).filter(
+      (p) => subscriptionIsUsable(p) && p.relationship_id !== null,
+    );
+    const pending = (packages ?? []).filter((p) => p.status === 'pending');
+    expect(overview).toEqual({
+      clients_active_package: new Set(usable.map((p) => p.relationship_id)).size,
+      clients_pending_package: new Set(pending.map((p) => p.relationship_id)).size,
+      clients_expiring_7d: (expiring as unknown[]).length,
+      max_clients: 25,
+    });
+    expect(overview).toMatchObject({
+      clients_active_package: 2,
+      clients_pending_package: 1,
+      clients_expiring_7d: 1,
+    });
+    expect(await must(coach.rpc('coach_can_invite'))).toEqual({
+      ok: true,
+      reason: null,
+      max_clients: 25,
+      active_packages: 2,
+    });
+    expect(await must(coach.rpc('coach_onboarding_checklist'))).toMatchObject({
+      plan: true,
+      activated: true,
+    });
+  });
+
+  it('holds the demo coach’s deposit, terms, own plan and offerings', async () => {
+    const coach = await signIn('coach@example.com');
+    const me = (await coach.auth.getUser()).data.user!.id;
+    const [terms] = (await must(
+      coach.rpc('coach_effective_billing_terms', { p_coach_id: me }),
+    )) as Record<string, unknown>[];
+    expect(terms).toMatchObject({
+      charge_type: 'revenue_share',
+      billing_method: 'deposit',
+      allows_custom_client_pricing: true,
+    });
+    expect(await must(coach.from('coach_deposit_balances').select('balance, currency'))).toEqual([
+      { balance: 120, currency: 'USD' },
+    ]);
+    expect(await must(coach.from('coach_deposit_ledger').select('entry_type'))).toHaveLength(3);
+    expect(await must(coach.rpc('coach_list_own_plans'))).toHaveLength(1);
+    const offerings = await must(coach.from('coach_offerings').select('title_fa, active'));
+    expect(offerings.filter((o) => o.active)).toHaveLength(2);
+    expect(offerings.filter((o) => !o.active)).toHaveLength(1);
+    expect(offerings.some((o) => o.active && o.title_fa)).toBe(true);
+  });
+
+  it('holds the demo client’s package, payments, invoice and request', async () => {
+    const client = await signIn('client@example.com');
+    const payments = await must(
+      client.from('payment_records').select('currency, method, reference, voided_at'),
+    );
+    expect(payments).toHaveLength(3);
+    expect(new Set(payments.map((p) => p.currency)).size).toBe(2);
+    expect(new Set(payments.map((p) => p.method)).size).toBe(2);
+    expect(payments.filter((p) => p.voided_at)).toHaveLength(1);
+    expect(payments.some((p) => p.reference?.startsWith('='))).toBe(true);
+    expect(await must(client.from('payment_intents').select('status'))).toEqual([
+      { status: 'created' },
+    ]);
+    const requests = await must(
+      client.from('package_requests').select('status, offering:coach_offerings(active)'),
+    );
+    expect(requests).toEqual([{ status: 'pending', offering: { active: true } }]);
+    const { data: packages } = await client
+      .from('subscriptions')
+      .select('status')
+      .in('status', ['pending', 'active']);
+    expect(packages).toEqual([{ status: 'active' }]);
+  });
+
+  it('puts the second coach on the invoice plan, with invoices in each status and a client', async () => {
+    const coach = await signIn('coach2@example.com');
+    const me = (await coach.auth.getUser()).data.user!.id;
+    expect(
+      await must(coach.rpc('coach_effective_billing_terms', { p_coach_id: me })),
+    ).toMatchObject([{ charge_type: 'hybrid', billing_method: 'monthly_invoice' }]);
+    const invoices = await must(coach.from('coach_invoices').select('status'));
+    expect(invoices.map((i) => i.status).sort()).toEqual(['paid', 'pending', 'void']);
+    expect(await must(coach.rpc('coach_monitoring_overview'))).toMatchObject({
+      clients_active_package: 1,
+    });
   });
 });
