@@ -593,6 +593,14 @@ describe('coach plans opened by an administrator', () => {
 
   it('keeps the running plan beside a pending one, and an activation replaces both', async () => {
     const coach = await person('Renewing coach', 'coach');
+    const counts = async () => {
+      const o = (await must(admin.client.rpc('admin_monitoring_overview'))) as Record<
+        string,
+        number
+      >;
+      return [o.coaches_total, o.coaches_active_plan, o.coaches_pending_plan];
+    };
+    const [coaches, active, pending] = await counts();
     remember(await must(adminActivate(admin, coach.id, coachPlan.code)), 'running');
     remember(await must(adminActivate(admin, coach.id, coachPlan.code, 'pending')), 'pending');
     expect(await plansOf(coach)).toEqual([
@@ -603,6 +611,8 @@ describe('coach plans opened by an administrator', () => {
       ok: true,
       max_clients: 3,
     });
+    // Still running, and its newest plan waits for payment: counted under both.
+    expect(await counts()).toEqual([coaches, active + 1, pending + 1]);
 
     remember(
       await must(adminActivate(admin, coach.id, coachPlan.code, 'pending')),
@@ -630,6 +640,7 @@ describe('coach plans opened by an administrator', () => {
        where s.id = $1`,
       [renewed],
     );
+    expect(await counts()).toEqual([coaches, active + 1, pending]);
     expect(named(rows)).toEqual([
       {
         seconds: 30 * 24 * 60 * 60,
@@ -1222,6 +1233,23 @@ describe('the demo world', () => {
       .select('status')
       .in('status', ['pending', 'active']);
     expect(packages).toEqual([{ status: 'active' }]);
+  });
+
+  it('gives the administrator the platform’s numbers', async () => {
+    const admin = await signIn('admin@example.com');
+    expect(await must(admin.rpc('admin_monitoring_overview'))).toEqual({
+      coaches_total: 2,
+      coaches_active_plan: 2,
+      coaches_pending_plan: 0,
+      clients_total: 4,
+      client_packages_active: 3,
+      client_packages_pending: 1,
+      completions_7d: 0,
+    });
+    expect(await must(admin.rpc('admin_expiring_coach_plans', { p_within_days: 7 }))).toEqual([]);
+    expect(await must(admin.rpc('admin_expiring_coach_plans', { p_within_days: 31 }))).toHaveLength(
+      2,
+    );
   });
 
   it('puts the second coach on the invoice plan, with invoices in each status and a client', async () => {

@@ -93,13 +93,15 @@ async function insertPlans(db: Database): Promise<void> {
   );
 }
 
+/** The administrator's activation of a coach plan, with the plan's price recorded as paid. */
 async function openCoachPlan(db: Database, adminId: string, coachId: string, code: string) {
   await asUser(
     db,
     adminId,
-    `select public.admin_upsert_coach_subscription($1, $2, 'active', $3, 'USD', 'transfer',
-       null, 'Demo plan', null)`,
-    [coachId, code, 29],
+    `select public.admin_upsert_coach_subscription($1, p.code, 'active', p.price_amount,
+       p.currency, 'transfer', null, 'Demo plan', null)
+     from public.plans p where p.code = $2`,
+    [coachId, code],
   );
 }
 
