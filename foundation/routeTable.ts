@@ -6,6 +6,9 @@ type RouteModule = Record<string, unknown>;
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(auth)/setup', () => require('../routes/(auth)/setup')],
   ['./(auth)/sign-in', () => require('../routes/(auth)/sign-in')],
+  ['./(coach)/branding', () => require('../routes/(coach)/branding')],
+  ['./(coach)/onboarding', () => require('../routes/(coach)/onboarding')],
+  ['./(coach)/profile', () => require('../routes/(coach)/profile')],
   ['./_layout', () => require('../routes/_layout')],
   ['./index', () => require('../routes/index')],
 ];
