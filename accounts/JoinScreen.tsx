@@ -168,13 +168,20 @@ export default function JoinScreen() {
     };
   }, [settled, signedIn, kind, value, runKey]);
 
+  // The redeem run keys on the user, the payload and the choice alone, never on these objects.
+  const latest = useRef({ redeemCode, redeemSlug, router });
+  useEffect(() => {
+    latest.current = { redeemCode, redeemSlug, router };
+  });
+
   useEffect(() => {
     if (choice !== 'redeem' || kind === null || value === null) return;
     // One redeem per user and payload, however often this effect runs again for them.
     if (redeemRun.current?.runKey !== runKey) {
+      const { redeemCode: code, redeemSlug: slug } = latest.current;
       redeemRun.current = {
         runKey,
-        result: redeemJoin({ kind, value }, kind === 'code' ? redeemCode : redeemSlug),
+        result: redeemJoin({ kind, value }, kind === 'code' ? code : slug),
       };
     }
     let live = true;
@@ -184,7 +191,7 @@ export default function JoinScreen() {
       setOutcome({ runKey, outcome: result });
       if (result.phase === 'success') {
         move = setTimeout(() => {
-          if (live) router.replace('/(client)/routines');
+          if (live) latest.current.router.replace('/(client)/routines');
         }, JOIN_SUCCESS_DELAY_MS);
       }
     });
@@ -193,7 +200,7 @@ export default function JoinScreen() {
       live = false;
       clearTimeout(move);
     };
-  }, [choice, runKey, kind, value, redeemCode, redeemSlug, router]);
+  }, [choice, runKey, kind, value]);
 
   const shown = outcome?.runKey === runKey ? outcome.outcome : null;
   const centred = (content: ReactNode) => (
