@@ -72,11 +72,10 @@ describe('JoinScreen signed out', () => {
 
   it('goes on to sign-in with the code when the device will not store it', async () => {
     signIn('signed out');
-    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('full'));
     const view = show('/join?code=QRST2345');
     await waitFor(() => expect(screen.getByText('sign-in screen')).toBeTruthy());
     expect(view.getSearchParams()).toEqual({ invite: 'QRST2345' });
-    setItem.mockRestore();
   });
 
   it('shows an unreadable link as invalid, with OK to the root route', async () => {
@@ -195,8 +194,8 @@ describe('JoinScreen signed in', () => {
         [PENDING_INVITE_CODE_KEY, 'QRST2345'],
         [PENDING_COACH_SLUG_KEY, 'anna'],
       ]);
-      const removeItem = jest.spyOn(AsyncStorage, 'removeItem');
-      if (removal !== 'ok') removeItem.mockRejectedValueOnce(new Error('storage gone'));
+      if (removal !== 'ok')
+        jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('storage gone'));
       let release!: () => void;
       mockBackend.hold = new Promise((resolve) => (release = resolve));
       show('/join?code=qrst2345');
@@ -213,7 +212,6 @@ describe('JoinScreen signed in', () => {
       const kept = await stored();
       expect(kept.slug).toBe('anna');
       if (removal === 'ok') expect(kept.code).toBeNull();
-      removeItem.mockRestore();
     },
   );
 
