@@ -4,11 +4,13 @@ type RouteModule = Record<string, unknown>;
 
 // In path order. A route file holds only a re-export; its component lives in its subsystem.
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
+  ['./(auth)/setup', () => require('../routes/(auth)/setup')],
   ['./(auth)/sign-in', () => require('../routes/(auth)/sign-in')],
   ['./(client)/_layout', () => require('../routes/(client)/_layout')],
   ['./(client)/connect', () => require('../routes/(client)/connect')],
   ['./(coach)/_layout', () => require('../routes/(coach)/_layout')],
   ['./_layout', () => require('../routes/_layout')],
+  ['./index', () => require('../routes/index')],
   ['./join', () => require('../routes/join')],
   ['./join/[...segment]', () => require('../routes/join/[...segment]')],
 ];
