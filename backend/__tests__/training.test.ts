@@ -309,6 +309,58 @@ describe('who may do what', () => {
       { rows: [{ title: 'For C' }, { title: 'For E' }, { title: 'Spare' }] },
     ],
     [
+      "C reads its routine list with the app's select",
+      (w) =>
+        w.C.client
+          .from('routines')
+          .select(
+            '*, client:profiles!client_id (id, full_name), ' +
+              'routine_sessions(day_number, routine_steps(order_index, image_urls, video_url))',
+          )
+          .order('updated_at', { ascending: false }),
+      {
+        rows: [
+          expect.objectContaining({
+            title: 'For C',
+            is_template: false,
+            client: { id: 'Client C', full_name: 'Client C' },
+            routine_sessions: expect.arrayContaining([
+              {
+                day_number: 2,
+                routine_steps: expect.arrayContaining([
+                  { order_index: 2, image_urls: [expect.any(String)], video_url: null },
+                ]),
+              },
+            ]),
+          }),
+        ],
+      },
+    ],
+    [
+      "A reads one routine whole with the app's select, its ended client's name included",
+      (w) =>
+        w.A.client
+          .from('routines')
+          .select(
+            '*, client:profiles!client_id (id, full_name), routine_sessions (*, routine_steps (*))',
+          )
+          .eq('id', w.forE.routine)
+          .single(),
+      {
+        rows: expect.objectContaining({
+          client: { id: 'Client E', full_name: 'Client E' },
+          routine_sessions: [
+            expect.objectContaining({
+              title: 'Day 1',
+              routine_steps: expect.arrayContaining([
+                expect.objectContaining({ name: 'Exercise 1', group_kind: 'superset', sets: 3 }),
+              ]),
+            }),
+          ],
+        }),
+      },
+    ],
+    [
       'E still reads the routine assigned before the relationship ended',
       (w) => w.E.client.from('routines').select('title'),
       { rows: [{ title: 'For E' }] },
@@ -755,6 +807,19 @@ describe('who may do what', () => {
           { coach_id: 'Coach A', note: 'Good week' },
         ],
       },
+    ],
+    [
+      "C's newest note on the week is the last one written",
+      (w) =>
+        w.C.client
+          .from('week_reviews')
+          .select('note')
+          .eq('client_id', w.C.id)
+          .eq('week_start', MONDAY)
+          .order('updated_at', { ascending: false })
+          .limit(1)
+          .maybeSingle(),
+      { rows: { note: 'From F' } },
     ],
     ['B writes a note on C', (w) => upsertReview(w.B, w.C, 'Intruding'), { code: '42501' }],
     ['A writes a note on E', (w) => upsertReview(w.A, w.E, 'Too late'), { code: '42501' }],
