@@ -3,6 +3,8 @@ import path from 'path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import type { Settings } from '../../../backend/src/settings';
+
 export type RunningBackend = {
   url: string;
   anonKey: string;
@@ -12,12 +14,19 @@ export type RunningBackend = {
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 
-/** Starts the local backend (fresh in-memory database) in a child process. */
-export function startBackendProcess(): Promise<RunningBackend> {
+/**
+ * Starts the local backend (fresh in-memory database) in a child process, with the given settings
+ * over the test defaults.
+ */
+export function startBackendProcess(settings: Partial<Settings> = {}): Promise<RunningBackend> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'backend', 'support', 'serve-for-tests.ts')],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+    {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, BACKEND_TEST_SETTINGS: JSON.stringify(settings) },
+    },
   );
   return new Promise((resolve, reject) => {
     let buffer = '';
