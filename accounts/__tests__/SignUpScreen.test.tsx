@@ -57,7 +57,7 @@ let confirmingClient: SupabaseClient;
 beforeAll(async () => {
   [instant, confirming] = await Promise.all([
     startBackendProcess(),
-    startBackendProcess({ requireEmailConfirmation: true }),
+    startBackendProcess({ settings: { requireEmailConfirmation: true } }),
   ]);
   instantClient = appClientFor(instant);
   confirmingClient = appClientFor(confirming);
