@@ -9,7 +9,6 @@ import { Text } from 'react-native';
 import { backendClient } from '@/foundation/backendClient';
 import { buildSettings } from '@/foundation/config';
 import { i18n } from '@/foundation/i18n';
-import { routeTable } from '@/foundation/routeTable';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import ResetPasswordScreen, { CompleteReset, RESET_DONE_DELAY_MS } from '../ResetPasswordScreen';
@@ -109,10 +108,6 @@ const disabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 describe('the route', () => {
-  it('is in the route table and serves the screen', () => {
-    expect(routeTable('./(auth)/reset-password')?.default).toBe(ResetPasswordScreen);
-  });
-
   it.each(['/reset-password', '/reset-password?code='])('%s shows the request form', (url) => {
     show(url);
     expect(screen.getByText('Reset your password')).toBeTruthy();

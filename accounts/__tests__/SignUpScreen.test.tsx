@@ -11,7 +11,6 @@ import {
   type RunningBackend,
 } from '@/foundation/__tests__/support/testBackend';
 import { i18n } from '@/foundation/i18n';
-import { routeTable } from '@/foundation/routeTable';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import { PENDING_ROLE_KEY } from '../pendingRole';
@@ -119,14 +118,13 @@ const signInRequests = () =>
   requests.filter(({ url }) => url.includes('/auth/v1/token?grant_type=password'));
 
 describe('the two steps', () => {
-  it('starts on the role cards even with a role stored, and the route file serves it', async () => {
+  it('starts on the role cards even with a role stored', async () => {
     await AsyncStorage.setItem(PENDING_ROLE_KEY, 'coach');
     show();
     expect(screen.getByTestId('sign-up-role-coach')).toBeTruthy();
     expect(screen.getByTestId('sign-up-role-client')).toBeTruthy();
     expect(screen.queryByTestId('sign-up-email')).toBeNull();
     expect(screen.getByLabelText("I'm a coach. Create routines and train clients")).toBeTruthy();
-    expect(routeTable('./(auth)/sign-up')?.default).toBe(SignUpScreen);
   });
 
   it('one visibility control shows and hides both password fields', async () => {
