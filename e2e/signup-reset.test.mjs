@@ -190,9 +190,20 @@ describe('sign-up and password reset in the browser', () => {
     await page.getByTestId('sign-up-confirm').fill(PASSWORD);
     await page.getByTestId('sign-up-submit').click();
     await page.waitForURL(/\/setup$/);
-    // Prefilled from the role the sign-up left on the device.
-    await page.getByRole('radio', { name: /I'm a coach/, checked: true }).waitFor();
-    assert.equal(await page.getByRole('radio', { checked: true }).count(), 1);
+    // Prefilled from the role the sign-up left on the device. The chosen card is the one drawn
+    // with the wide border (the browser build exposes no checked state of the cards).
+    const border = (role) =>
+      page.evaluate(
+        (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)).borderTopWidth,
+        `role-${role}`,
+      );
+    await page.getByTestId('role-coach').waitFor();
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="role-coach"]')).borderTopWidth ===
+        '2px',
+    );
+    assert.deepEqual([await border('coach'), await border('client')], ['2px', '1px']);
     await screenshot(page, 'sign-up-setup');
     await page.getByTestId('setup-name').fill('Dana Coach');
     await page.getByTestId('setup-continue').click();
