@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
@@ -51,19 +51,6 @@ export default function SignUpScreen() {
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
-  // An answer that arrives after the screen was left must not pull the user back into setup.
-  const left = useRef(false);
-  useEffect(
-    () => () => {
-      left.current = true;
-    },
-    [],
-  );
-
-  const toSetup = () => {
-    if (!left.current) router.replace(SETUP);
-  };
-
   const choose = (chosen: AccountRole) => {
     setRole(chosen);
     setPendingRole(chosen).catch(() => undefined);
@@ -85,12 +72,12 @@ export default function SignUpScreen() {
       if (answer.error) {
         setError(t(signUpErrorKey(answer.error)));
       } else if (answer.data.session) {
-        toSetup();
+        router.replace(SETUP);
       } else {
         // A backend that confirms at once may still answer without a session; a sign-in then
         // gets one. When it is refused, the account waits for its mail, whatever the reason.
         const signIn = await backendClient.auth.signInWithPassword({ email: trimmed, password });
-        if (signIn.data.session) toSetup();
+        if (signIn.data.session) router.replace(SETUP);
         else setInfo(t('auth.confirmEmail'));
       }
     } catch {
