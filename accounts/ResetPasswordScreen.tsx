@@ -134,6 +134,7 @@ export function RequestReset() {
           <Button
             mode="text"
             onPress={() => router.push('/(auth)/sign-in')}
+            contentStyle={styles.primaryContent}
             style={styles.link}
             testID="reset-back"
           >
@@ -320,6 +321,7 @@ const styles = StyleSheet.create({
   field: { marginTop: Spacing.md },
   line: { marginTop: Spacing.sm, minHeight: 20 },
   primary: { marginTop: Spacing.md },
+  // Every button of both forms is at least 48 high, the link included.
   primaryContent: { minHeight: 48 },
   link: { marginTop: Spacing.md },
 });
