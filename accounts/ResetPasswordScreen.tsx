@@ -86,7 +86,7 @@ export function RequestReset() {
           <Button
             mode="contained"
             onPress={() => router.push('/(auth)/sign-in')}
-            contentStyle={styles.primaryContent}
+            contentStyle={styles.buttonContent}
             style={styles.primary}
             testID="reset-back"
           >
@@ -125,7 +125,7 @@ export function RequestReset() {
             onPress={send}
             loading={loading}
             disabled={loading || !trimmed}
-            contentStyle={styles.primaryContent}
+            contentStyle={styles.buttonContent}
             style={styles.primary}
             testID="reset-send"
           >
@@ -134,7 +134,7 @@ export function RequestReset() {
           <Button
             mode="text"
             onPress={() => router.push('/(auth)/sign-in')}
-            contentStyle={styles.primaryContent}
+            contentStyle={styles.buttonContent}
             style={styles.link}
             testID="reset-back"
           >
@@ -238,7 +238,7 @@ export function CompleteReset({ code }: { code: string }) {
         <Button
           mode="contained"
           onPress={() => router.replace('/(auth)/reset-password')}
-          contentStyle={styles.primaryContent}
+          contentStyle={styles.buttonContent}
           style={styles.primary}
           testID="reset-request-again"
         >
@@ -291,7 +291,7 @@ export function CompleteReset({ code }: { code: string }) {
           onPress={save}
           loading={loading}
           disabled={loading || !password || !confirmation}
-          contentStyle={styles.primaryContent}
+          contentStyle={styles.buttonContent}
           style={styles.primary}
           testID="reset-save"
         >
@@ -321,7 +321,6 @@ const styles = StyleSheet.create({
   field: { marginTop: Spacing.md },
   line: { marginTop: Spacing.sm, minHeight: 20 },
   primary: { marginTop: Spacing.md },
-  // Every button of both forms is at least 48 high, the link included.
-  primaryContent: { minHeight: 48 },
+  buttonContent: { minHeight: 48 },
   link: { marginTop: Spacing.md },
 });
