@@ -1,7 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Join links on the public web origin open the app instead of the browser once the site has
-// confirmed the app (verified App Links); the app's own scheme needs no declaration beyond `scheme`.
+// A reset link opens the web app. On the phone only the app that asked can exchange its code (the
+// PKCE verifier lies in its storage), so the app claims the reset address of the web origin; join
+// links there open the app too, once the site has confirmed it (verified App Links). The config
+// loader cannot read the app's TypeScript, so the fallback repeats foundation/config.ts.
 const webOrigin = new URL(process.env.EXPO_PUBLIC_WEB_ORIGIN?.trim() || 'http://localhost:54321');
 
 const config: ExpoConfig = {
@@ -19,7 +21,19 @@ const config: ExpoConfig = {
         autoVerify: true,
         data: [
           {
-            scheme: webOrigin.protocol.replace(':', ''),
+            scheme: webOrigin.protocol.replace(/:$/, ''),
+            host: webOrigin.hostname,
+            path: '/reset-password',
+          },
+        ],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [
+          {
+            scheme: webOrigin.protocol.replace(/:$/, ''),
             host: webOrigin.hostname,
             pathPrefix: '/join',
           },
