@@ -4,13 +4,20 @@ type RouteModule = Record<string, unknown>;
 
 // In path order. A route file holds only a re-export; its component lives in its subsystem.
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
+  ['./(auth)/reset-password', () => require('../routes/(auth)/reset-password')],
   ['./(auth)/setup', () => require('../routes/(auth)/setup')],
   ['./(auth)/sign-in', () => require('../routes/(auth)/sign-in')],
+  ['./(auth)/sign-up', () => require('../routes/(auth)/sign-up')],
+  ['./(client)/_layout', () => require('../routes/(client)/_layout')],
+  ['./(client)/connect', () => require('../routes/(client)/connect')],
+  ['./(coach)/_layout', () => require('../routes/(coach)/_layout')],
   ['./(coach)/branding', () => require('../routes/(coach)/branding')],
   ['./(coach)/onboarding', () => require('../routes/(coach)/onboarding')],
   ['./(coach)/profile', () => require('../routes/(coach)/profile')],
   ['./_layout', () => require('../routes/_layout')],
   ['./index', () => require('../routes/index')],
+  ['./join', () => require('../routes/join')],
+  ['./join/[...segment]', () => require('../routes/join/[...segment]')],
 ];
 
 export type RouteTable = {

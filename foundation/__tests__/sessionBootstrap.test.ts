@@ -179,12 +179,15 @@ describe('start-up', () => {
   });
 
   it('a sign-in reported before the lookup answers restores the stored session: nothing is emptied', async () => {
+    await AsyncStorage.clear();
+    await writeProfileCopy(profile('u1'));
     const { deps, lookup, emit, answerProfile } = setup();
     await emit('SIGNED_IN', session('u1'));
     lookup.resolve({ data: { session: session('u1') }, error: null });
     await flush();
     expect(deps.queryClient.clear).not.toHaveBeenCalled();
     expect(deps.clearOfflineCache).not.toHaveBeenCalled();
+    expect((await readProfileCopy('u1'))?.id).toBe('u1');
     // The event's read, then the start-up read, which still makes sure the row exists.
     await answerProfile('u1', null);
     await answerProfile('u1', null);
@@ -234,38 +237,53 @@ describe('auth events', () => {
     expect(deps.fetchProfile).toHaveBeenCalledTimes(1);
   });
 
-  // A password-recovery link, for one, signs its user in as "PASSWORD_RECOVERY".
-  it.each(['SIGNED_IN', 'PASSWORD_RECOVERY', 'TOKEN_REFRESHED', 'USER_UPDATED'] as const)(
-    '%s carrying another user empties both caches and clears the profile until it is read',
-    async (event) => {
-      const { emit, deps, answerProfile } = await signedInAs('u1', { is_platform_admin: true });
-      await emit(event, session('u2'));
-      expect(deps.queryClient.clear).toHaveBeenCalledTimes(1);
-      expect(deps.clearOfflineCache).toHaveBeenCalledTimes(1);
+  // Whatever the event is called, a session of another account (or one where none was held) is a
+  // new account: a password-recovery link, for one, signs its user in as "PASSWORD_RECOVERY".
+  type Held = 'none' | 'the same user' | 'another user';
+  const EVENTS = ['SIGNED_IN', 'PASSWORD_RECOVERY', 'TOKEN_REFRESHED', 'USER_UPDATED'] as const;
+  const HELD: [Held, boolean][] = [
+    ['none', true],
+    ['the same user', false],
+    ['another user', true],
+  ];
+  it.each(
+    EVENTS.flatMap((event) => HELD.map(([held, empties]) => [event, held, empties] as const)),
+  )('%s with %s held: caches and profile emptied %p', async (event, held, empties) => {
+    await AsyncStorage.clear();
+    let harness: ReturnType<typeof setup>;
+    if (held === 'none') {
+      harness = setup();
+      harness.lookup.resolve({ data: { session: null }, error: null });
+      await flush();
+      // Left by an account whose sign-out never reached this device.
+      await writeProfileCopy(profile('u9'));
+    } else {
+      harness = await signedInAs('u1', { is_platform_admin: true });
+      await flush();
+    }
+    const { emit, deps, answerProfile } = harness;
+    const copyBefore = (await readProfileCopy(held === 'none' ? 'u9' : 'u1'))?.id;
+    expect(copyBefore).toBeDefined();
+    const userId = held === 'another user' || held === 'none' ? 'u2' : 'u1';
+    await emit(event, session(userId));
+    expect(state().session?.user.id).toBe(userId);
+    const times = empties ? 1 : 0;
+    expect(deps.queryClient.clear).toHaveBeenCalledTimes(times);
+    expect(deps.clearOfflineCache).toHaveBeenCalledTimes(times);
+    if (empties) {
       expect(state()).toMatchObject({ profile: null, profileReady: false });
-      expect(state().session?.user.id).toBe('u2');
-      await answerProfile('u2', profile('u2', { preferred_language: 'tr' }));
-      expect(state()).toMatchObject({
-        profile: { id: 'u2', is_platform_admin: false },
-        profileReady: true,
-      });
-      expect(deps.changeAppLanguage).toHaveBeenLastCalledWith('tr');
-    },
-  );
-
-  it.each(['SIGNED_IN', 'PASSWORD_RECOVERY', 'TOKEN_REFRESHED', 'USER_UPDATED'] as const)(
-    '%s for the user already held keeps caches and profile, and reads the profile again',
-    async (event) => {
-      const { emit, deps, answerProfile } = await signedInAs('u1');
-      await emit(event, session('u1'));
-      expect(deps.queryClient.clear).not.toHaveBeenCalled();
-      expect(deps.clearOfflineCache).not.toHaveBeenCalled();
+      expect(await AsyncStorage.getItem(PROFILE_COPY_KEY)).toBeNull();
+    } else {
       expect(state()).toMatchObject({ profile: { id: 'u1' }, profileReady: true });
-      await answerProfile('u1', profile('u1', { full_name: 'Renamed', preferred_language: 'ar' }));
-      expect(state().profile?.full_name).toBe('Renamed');
-      expect(deps.changeAppLanguage).toHaveBeenLastCalledWith('ar');
-    },
-  );
+      expect((await readProfileCopy('u1'))?.id).toBe('u1');
+    }
+    await answerProfile(userId, profile(userId, { preferred_language: 'tr' }));
+    expect(state()).toMatchObject({
+      profile: { id: userId, is_platform_admin: false },
+      profileReady: true,
+    });
+    expect(deps.changeAppLanguage).toHaveBeenLastCalledWith('tr');
+  });
 
   it('a failed read after an event keeps the profile held and marks it ready', async () => {
     const { emit, answerProfile } = await signedInAs('u1');
