@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { initErrorReporting } from './errorReporting';
-import { isRTLLanguage } from './i18n';
+import { isRTLLanguage, useStartTextsReady } from './i18n';
 import { queryClient } from './queryClient';
 import { useSessionBootstrap } from './useSessionBootstrap';
 import { ThemedApp } from './ThemedApp';
@@ -19,6 +19,7 @@ export default function RootLayout() {
   const { i18n } = useTranslation();
   const rtl = isRTLLanguage(i18n.language);
   const [fontLoaded] = useFonts({ Anton_400Regular });
+  const textsReady = useStartTextsReady();
 
   // Effects run in declaration order: crash reporting starts before the session bootstrap.
   useEffect(() => {
@@ -26,7 +27,8 @@ export default function RootLayout() {
   }, []);
   useSessionBootstrap();
 
-  const gateOpen = fontLoaded || rtl;
+  // A start language whose catalog is still being fetched would show English first.
+  const gateOpen = textsReady && (fontLoaded || rtl);
   return (
     <ErrorBoundary scheme={scheme}>
       {gateOpen ? (

@@ -12,7 +12,7 @@ export type BootstrapDeps = {
   fetchProfile: (userId: string) => Promise<Profile | null>;
   ensureProfile: () => Promise<unknown>;
   clearOfflineCache: () => Promise<void>;
-  changeAppLanguage: (language: string) => unknown;
+  changeAppLanguage: (language: string) => { loaded: PromiseLike<unknown> } | void;
 };
 
 /**
@@ -31,9 +31,11 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
 
   const currentUserId = () => store.getState().session?.user.id;
 
-  const applyLanguage = (profile: Profile | null) => {
+  // Settles once the profile's language has its texts, so that the profile counts as ready only
+  // when the screens it leads to can show that language from their first frame.
+  const applyLanguage = async (profile: Profile | null) => {
     const language = profile?.preferred_language;
-    if (language) deps.changeAppLanguage(language);
+    if (language) await deps.changeAppLanguage(language)?.loaded;
   };
 
   // A read that settles after the session has moved to another user, or to none, belongs to
@@ -50,8 +52,9 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
       (profile) => {
         if (!stillCurrent(userId)) return;
         store.getState().setProfile(profile);
-        applyLanguage(profile);
-        store.getState().setProfileReady(true);
+        void applyLanguage(profile).then(() => {
+          if (stillCurrent(userId)) store.getState().setProfileReady(true);
+        });
       },
       () => {
         if (!stillCurrent(userId)) return;
@@ -111,7 +114,7 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
         }
         if (stillCurrent(userId)) {
           store.getState().setProfile(profile);
-          applyLanguage(profile);
+          await applyLanguage(profile);
         }
       } catch {
         // The root route treats a missing profile as a user still to be set up.

@@ -44,7 +44,7 @@ function bootWith(client: SupabaseClient, cache: QueryClient) {
       await client.rpc('ensure_my_profile');
     },
     clearOfflineCache: offlineClears,
-    changeAppLanguage: () => false,
+    changeAppLanguage: () => undefined,
   });
   return { stop, offlineClears };
 }

@@ -133,14 +133,14 @@ describe('layout direction through the platform', () => {
 
   it('on a left-to-right run, Persian is forced for the next start while the texts switch at once', () => {
     startApp('en-US', false, (runtime, manager) => {
-      expect(runtime.changeAppLanguage('fa')).toEqual({ needsRestart: true });
+      expect(runtime.changeAppLanguage('fa')).toMatchObject({ needsRestart: true });
       expect(runtime.i18n.t('common.cancel')).toBe('لغو');
       expect(manager.allowRTL).toHaveBeenLastCalledWith(true);
       expect(manager.forceRTL).toHaveBeenLastCalledWith(true);
 
       // The run still shows left to right, whatever was forced a moment ago.
-      expect(runtime.changeAppLanguage('ar')).toEqual({ needsRestart: true });
-      expect(runtime.changeAppLanguage('tr')).toEqual({ needsRestart: false });
+      expect(runtime.changeAppLanguage('ar')).toMatchObject({ needsRestart: true });
+      expect(runtime.changeAppLanguage('tr')).toMatchObject({ needsRestart: false });
       expect(manager.allowRTL).toHaveBeenLastCalledWith(false);
       expect(manager.forceRTL).toHaveBeenLastCalledWith(false);
       expect(runtime.i18n.t('common.cancel')).toBe('İptal');
@@ -155,8 +155,8 @@ describe('layout direction through the platform', () => {
     'on a %s run, a change of mind back to its direction takes back what was forced',
     (_run, locale, startedRTL, away, back, forced) => {
       startApp(locale, startedRTL, (runtime, manager) => {
-        expect(runtime.changeAppLanguage(away)).toEqual({ needsRestart: true });
-        expect(runtime.changeAppLanguage(back)).toEqual({ needsRestart: false });
+        expect(runtime.changeAppLanguage(away)).toMatchObject({ needsRestart: true });
+        expect(runtime.changeAppLanguage(back)).toMatchObject({ needsRestart: false });
         // The next start must come up in the direction of the language now chosen.
         expect(manager.forceRTL).toHaveBeenLastCalledWith(forced);
       });
@@ -166,9 +166,9 @@ describe('layout direction through the platform', () => {
   it('on a right-to-left run, English forces left to right and Arabic needs nothing', () => {
     startApp('ar-EG', true, (runtime, manager) => {
       expect(manager.forceRTL).not.toHaveBeenCalled();
-      expect(runtime.changeAppLanguage('en')).toEqual({ needsRestart: true });
+      expect(runtime.changeAppLanguage('en')).toMatchObject({ needsRestart: true });
       expect(manager.forceRTL).toHaveBeenLastCalledWith(false);
-      expect(runtime.changeAppLanguage('ar')).toEqual({ needsRestart: false });
+      expect(runtime.changeAppLanguage('ar')).toMatchObject({ needsRestart: false });
       expect(manager.forceRTL).toHaveBeenLastCalledWith(true);
     });
   });
