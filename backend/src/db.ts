@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 
 import type { Settings } from './settings';
@@ -65,6 +66,8 @@ async function openPGlite(settings: Settings): Promise<Database> {
     // A folder of its own: PostgreSQL only creates a database in an empty one.
     dataDir: settings.memory ? undefined : path.join(settings.dataDir, 'pgdata'),
     parsers,
+    // PostgreSQL ships pgcrypto among its contrib modules; PGlite loads it as a bundle.
+    extensions: { pgcrypto },
   });
   await db.exec("set timezone to 'UTC'");
   const base = pgliteQueryable(db);
@@ -108,6 +111,10 @@ function pgQueryable(runner: pg.Pool | pg.PoolClient): Queryable {
 async function openPostgres(databaseUrl: string): Promise<Database> {
   const config = { connectionString: databaseUrl, options: '-c TimeZone=UTC' };
   const pool = new pg.Pool({ ...config, max: 10 });
+  // An idle connection the server ends (a restart, or a dropped scratch database at the end of a
+  // test run) is an 'error' event on the pool; unheard it would crash the process. The pool has
+  // already discarded that connection and the next query opens a fresh one.
+  pool.on('error', () => undefined);
   // Fail at start, not at the first request, when the server cannot be reached.
   await pool.query('select 1');
   const listeners = new Set<pg.Client>();
@@ -131,6 +138,9 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
     async listen(channel, handler) {
       // LISTEN belongs to a session, so each subscription keeps its own connection.
       const client = new pg.Client(config);
+      client.on('error', (error) => {
+        if (listeners.has(client)) console.warn(`Listener on ${channel} lost: ${error.message}`);
+      });
       await client.connect();
       client.on('notification', (message) => {
         if (message.channel === channel) handler(message.payload ?? '');

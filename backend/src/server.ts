@@ -8,6 +8,7 @@ import { cors } from 'hono/cors';
 
 import { mountAuth } from './auth';
 import { openDatabase, type Database } from './db';
+import { mountInviteMails } from './inviteMails';
 import { applyMigrations, applyPlatform, MIGRATIONS_DIR } from './migrate';
 import { createOutbox, type Outbox } from './outbox';
 import { mountRealtime } from './realtime';
@@ -54,7 +55,7 @@ export interface BackendOptions {
 const API_PREFIXES = ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
 
 // The services, in mount order. Each adds its routes under its own prefix.
-const MOUNTS: Mount[] = [mountAuth, mountRest, mountStorage, mountRealtime];
+const MOUNTS: Mount[] = [mountAuth, mountRest, mountStorage, mountRealtime, mountInviteMails];
 
 export async function createBackend(
   settings: Settings,
