@@ -1,6 +1,6 @@
 import { Anton_400Regular } from '@expo-google-fonts/anton';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +13,10 @@ import { queryClient } from './queryClient';
 import { useSessionBootstrap } from './useSessionBootstrap';
 import { ThemedApp } from './ThemedApp';
 import { darkTheme, lightTheme } from './theme';
+
+// A left-to-right start waits for the heading face: it is asked for while the rest of the first
+// chunk is still loading, not only once the layout is first drawn.
+loadAsync({ Anton_400Regular }).catch(() => undefined);
 
 export default function RootLayout() {
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';

@@ -3,8 +3,9 @@
 import type { RouteModule } from './onDemandRoute';
 
 // In path order. A route file holds only a re-export; its component lives in its subsystem.
-// The root layout is drawn before anything else and stays in the first chunk; every other route
-// is fetched on demand, `onDemand(() => import('../routes/…'))`, a chunk of its own on the web.
+// The root layout and the root route, drawn at every start, are required from the first chunk;
+// every other route is fetched on demand, `onDemand(() => import('../routes/…'))`, a chunk of its
+// own on the web.
 // The router reads a layout's `unstable_settings` when it builds the route tree, before anything
 // is drawn: a layout fetched on demand cannot give them, so one that needs them stays required.
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
