@@ -22,7 +22,7 @@ const BASELINE_TEXT = 'Sign in';
 
 const { values: options } = parseArgs({
   options: {
-    runs: { type: 'string', default: process.env.COLDSTART_RUNS ?? '7' },
+    runs: { type: 'string', default: process.env.COLDSTART_RUNS ?? '11' },
     // The app's first screen; until it exists, any text the app shows first can stand in.
     text: { type: 'string', default: process.env.COLDSTART_TEXT ?? 'Sign in' },
     locale: { type: 'string', default: 'en-US' },
@@ -142,5 +142,8 @@ for (const row of summary) {
 console.log(
   `  ${'ratio'.padEnd(10)}${ratio(app.ms, baseline.ms).padStart(10)}${ratio(app.bytes, baseline.bytes).padStart(17)}`,
 );
+// On a busy machine the load drifts; the median of each run's own ratio follows it less.
+const paired = median(results[0].map((result, run) => result.ms / results[1][run].ms));
+console.log(`  time ratio within each run, median: ${paired.toFixed(2)}x`);
 console.log('\nScripts the app loaded before its text:');
 for (const script of app.scripts) console.log(`  ${kb(script.bytes).padStart(8)}  ${script.name}`);

@@ -12,6 +12,7 @@ import {
   isRTLLanguage,
   SUPPORTED_LANGUAGES,
 } from '..';
+import { readDeviceLocale as readBrowserLocale } from '../deviceLocale.web';
 import * as webDirection from '../direction.web';
 import { planLayoutDirection } from '../directionRule';
 import { deviceLanguage } from '../locale';
@@ -79,6 +80,25 @@ describe('language at load', () => {
       expect(runtime.i18n.language).toBe('fa');
       expect(runtime.i18n.t('common.save')).toBe('ذخیره');
     });
+  });
+});
+
+describe('the browser language', () => {
+  const scope = globalThis as { navigator?: unknown };
+  const nodeNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+  afterEach(() => {
+    if (nodeNavigator) Object.defineProperty(globalThis, 'navigator', nodeNavigator);
+    else delete scope.navigator;
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['the first of its languages', { languages: ['fa-IR', 'en-US'], language: 'en-US' }, 'fa-IR'],
+    ['its one language when it lists none', { languages: [], language: 'tr-TR' }, 'tr-TR'],
+    ['nothing without a navigator', undefined, undefined],
+  ])('reads %s', (_case, navigator, locale) => {
+    Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true });
+    expect(readBrowserLocale()).toBe(locale);
   });
 });
 
