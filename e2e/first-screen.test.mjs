@@ -11,6 +11,7 @@ import { appUrl, launchBrowser, screenshot } from './harness.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const persianAuth = tsRequire('../foundation/i18n/fa/auth.ts', import.meta.url).default;
+const englishAuth = tsRequire('../foundation/i18n/en/auth.ts', import.meta.url).default;
 
 // A split chunk is named after the module it was split at, then its content hash.
 const chunkName = (file) => file.replace(/-[0-9a-f]{32}\.js$/, '');
@@ -58,6 +59,28 @@ describe('a Persian start in the browser', () => {
         'no other route or catalog chunk before the first screen',
       );
       assert.deepEqual(errors, []);
+    },
+  );
+
+  it(
+    'shows the error view when a route chunk cannot be fetched, and fetches it again on retry',
+    { skip: !signInBuilt && 'the sign-in screen is not built yet' },
+    async () => {
+      const context = await browser.newContext({ locale: 'en-US', reducedMotion: 'reduce' });
+      const page = await context.newPage();
+      let offline = true;
+      let fetches = 0;
+      await page.route(/\/sign-in-[0-9a-f]{32}\.js$/, (route) => {
+        fetches += 1;
+        return offline ? route.abort('internetdisconnected') : route.continue();
+      });
+      await page.goto(appUrl());
+      await page.getByText('Something went wrong').waitFor();
+      offline = false;
+      await page.getByTestId('error-retry').click();
+      await page.getByText(englishAuth.signIn).first().waitFor();
+      await context.close();
+      assert.equal(fetches, 2);
     },
   );
 });
