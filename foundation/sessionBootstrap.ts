@@ -12,7 +12,9 @@ export type BootstrapDeps = {
   fetchProfile: (userId: string) => Promise<Profile | null>;
   ensureProfile: () => Promise<unknown>;
   clearOfflineCache: () => Promise<void>;
-  changeAppLanguage: (language: string) => { loaded: PromiseLike<unknown> } | void;
+  changeAppLanguage: (
+    language: string,
+  ) => { needsRestart?: boolean; loaded?: PromiseLike<unknown> } | void;
 };
 
 /**
