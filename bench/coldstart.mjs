@@ -5,7 +5,7 @@
 // navigation start until the awaited text is visible, and the JS counted is every script that
 // finished loading before then. A benchmark, not a test: it prints figures and asserts nothing.
 //
-//   node bench/coldstart.mjs [--runs N] [--text "Sign in"] [--locale en-US] [--no-build]
+//   node bench/coldstart.mjs [--runs N] [--text "Sign in"] [--locale en-US] [--path /] [--no-build]
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -26,6 +26,8 @@ const { values: options } = parseArgs({
     // The app's first screen; until it exists, any text the app shows first can stand in.
     text: { type: 'string', default: process.env.COLDSTART_TEXT ?? 'Sign in' },
     locale: { type: 'string', default: 'en-US' },
+    // The app's page to open; the baseline always opens its one screen.
+    path: { type: 'string', default: '/' },
     'no-build': { type: 'boolean', default: false },
   },
 });
@@ -33,12 +35,13 @@ const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number above 0');
 
 const TARGETS = [
-  { name: 'app', dir: ROOT, out: path.join(OUTPUT, 'app'), text: options.text },
+  { name: 'app', dir: ROOT, out: path.join(OUTPUT, 'app'), text: options.text, path: options.path },
   {
     name: 'baseline',
     dir: path.join(ROOT, 'bench', 'baseline'),
     out: path.join(OUTPUT, 'baseline'),
     text: BASELINE_TEXT,
+    path: '/',
   },
 ];
 
@@ -88,7 +91,7 @@ async function measure(browser, target, url) {
   try {
     const page = await context.newPage();
     await page.addInitScript(firstTextProbe, target.text);
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto(new URL(target.path, url).href, { waitUntil: 'commit' });
     return await readProbe(page, target.text);
   } finally {
     await context.close();
