@@ -1,4 +1,5 @@
-// The plural rules must be in place before i18next picks its first plural form.
+// The plural rules must be in place before i18next picks its first plural form; where they are
+// still to be fetched, the start texts wait for them.
 import { pluralRulesPending } from './pluralRulesPolyfill';
 
 import { createInstance } from 'i18next';
