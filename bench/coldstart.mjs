@@ -75,7 +75,6 @@ function serve(dir) {
     }
     response.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
     });
     response.end(readFileSync(file));
   });
