@@ -5,8 +5,9 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 import type { Database } from './src/db';
+import { seedDemoData } from './src/demo';
 import type { Outbox } from './src/outbox';
-import { createBackend } from './src/server';
+import { createBackend, type BackendOptions } from './src/server';
 import { loadSettings, type Settings } from './src/settings';
 
 export interface TestBackend {
@@ -26,6 +27,12 @@ export interface TestBackendOptions {
   settings?: Partial<Settings>;
   /** Show the server's log lines (mails, errors) on the console. */
   verbose?: boolean;
+  /** Receives the server's log lines (instead of, or as well as, the console). */
+  log?: (line: string) => void;
+  /** Called once the database can no longer answer at all. */
+  onFatal?: BackendOptions['onFatal'];
+  /** Seed the demo world of `npm start`; its password is `settings.demoPassword`. */
+  demo?: boolean;
 }
 
 /** The same server address with another database name (the URL may name a socket folder). */
@@ -65,14 +72,26 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       ...options.settings,
     },
   );
-  const log = options.verbose ? (line: string) => console.log(line) : () => undefined;
+  const log = (line: string) => {
+    if (options.verbose) console.log(line);
+    options.log?.(line);
+  };
   const extra = [
     ...(options.extraMigrationsDir ? [options.extraMigrationsDir] : []),
     ...(options.extraMigrationsDirs ?? []),
   ];
   let backend;
   try {
-    backend = await createBackend(settings, { extraMigrationsDirs: extra, log });
+    backend = await createBackend(settings, {
+      extraMigrationsDirs: extra,
+      log,
+      onFatal: options.onFatal,
+      beforeListen: options.demo
+        ? async ({ db }) => {
+            await seedDemoData(db, settings.demoPassword);
+          }
+        : undefined,
+    });
   } catch (error) {
     await dropDatabase?.();
     throw error;

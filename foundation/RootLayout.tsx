@@ -22,7 +22,7 @@ export default function RootLayout() {
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const { i18n } = useTranslation();
   const rtl = isRTLLanguage(i18n.language);
-  const [fontLoaded] = useFonts({ Anton_400Regular });
+  const [fontLoaded, fontError] = useFonts({ Anton_400Regular });
   const textsReady = useStartTextsReady();
 
   // Effects run in declaration order: crash reporting starts before the session bootstrap.
@@ -31,8 +31,10 @@ export default function RootLayout() {
   }, []);
   useSessionBootstrap();
 
-  // A start language whose catalog is still being fetched would show English first.
-  const gateOpen = textsReady && (fontLoaded || rtl);
+  // A face that failed to arrive (a slow or offline start, a missing asset) never loads: the
+  // headings then take the system face, as they do in right-to-left languages. A start language
+  // whose catalog is still being fetched would show English first.
+  const gateOpen = textsReady && (fontLoaded || fontError != null || rtl);
   return (
     <ErrorBoundary scheme={scheme}>
       {gateOpen ? (
