@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { backendClient } from './backendClient';
+import { writeProfileCopy } from './profileCopy';
 import { requireUserId, useSessionStore, type Profile } from './session';
 
 export type CoachProfile = {
@@ -19,13 +20,17 @@ export const coachProfileKeys = {
   detail: (coachId: string | undefined) => ['coach-profile', coachId] as const,
 };
 
+/**
+ * The signed-in user's row, or nothing when there is none. A failure is thrown with the REST
+ * client's `status` on it: 0 when the request never reached the server.
+ */
 export async function fetchProfile(userId: string): Promise<Profile | null> {
-  const { data, error } = await backendClient
+  const { data, error, status } = await backendClient
     .from('profiles')
     .select('*')
     .eq('id', userId)
     .maybeSingle();
-  if (error) throw error;
+  if (error) throw Object.assign(error, { status });
   return (data as Profile | null) ?? null;
 }
 
@@ -44,6 +49,7 @@ export async function updateProfile(changes: ProfileChanges): Promise<Profile> {
   if (error) throw error;
   const profile = data as Profile;
   useSessionStore.getState().setProfile(profile);
+  void writeProfileCopy(profile);
   return profile;
 }
 

@@ -9,7 +9,12 @@ import type { RouteModule } from './onDemandRoute';
 // The router reads a layout's `unstable_settings` when it builds the route tree, before anything
 // is drawn: a layout fetched on demand cannot give them, so one that needs them stays required.
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
+  ['./(auth)/reset-password', () => require('../routes/(auth)/reset-password')],
+  ['./(auth)/setup', () => require('../routes/(auth)/setup')],
+  ['./(auth)/sign-in', () => require('../routes/(auth)/sign-in')],
+  ['./(auth)/sign-up', () => require('../routes/(auth)/sign-up')],
   ['./_layout', () => require('../routes/_layout')],
+  ['./index', () => require('../routes/index')],
 ];
 
 export type RouteTable = {

@@ -21,10 +21,13 @@ export type SessionState = {
   profile: Profile | null;
   ready: boolean;
   profileReady: boolean;
+  /** The last profile read for the current session failed, so `profile` says nothing about setup. */
+  profileLoadFailed: boolean;
   setSession: (session: Session | null) => void;
   setProfile: (profile: Profile | null) => void;
   setReady: (ready: boolean) => void;
   setProfileReady: (profileReady: boolean) => void;
+  setProfileLoadFailed: (profileLoadFailed: boolean) => void;
   reset: () => void;
 };
 
@@ -33,11 +36,20 @@ export const useSessionStore = create<SessionState>()((set) => ({
   profile: null,
   ready: false,
   profileReady: false,
+  profileLoadFailed: false,
   setSession: (session) => set({ session }),
   setProfile: (profile) => set({ profile }),
   setReady: (ready) => set({ ready }),
   setProfileReady: (profileReady) => set({ profileReady }),
-  reset: () => set({ session: null, profile: null, ready: true, profileReady: true }),
+  setProfileLoadFailed: (profileLoadFailed) => set({ profileLoadFailed }),
+  reset: () =>
+    set({
+      session: null,
+      profile: null,
+      ready: true,
+      profileReady: true,
+      profileLoadFailed: false,
+    }),
 }));
 
 export const NOT_SIGNED_IN = 'Not signed in';

@@ -13,6 +13,8 @@ let backend: RunningBackend;
 let requests: string[] = [];
 // A request this answers true for gets a server failure instead of reaching the backend.
 let failing: ((url: string, method: string) => boolean) | null = null;
+// ...or, with this set, no answer at all, as when the request never reaches the server.
+let unreachable = false;
 let profile: typeof import('../profile');
 let sessionModule: typeof import('../session');
 
@@ -23,6 +25,7 @@ beforeAll(async () => {
   const countingFetch: typeof fetch = (input, init) => {
     requests.push(String(input));
     if (failing?.(String(input), init?.method ?? 'GET')) {
+      if (unreachable) return Promise.reject(new TypeError('fetch failed'));
       const body = JSON.stringify({ code: 'XX000', message: 'unavailable', details: null });
       return Promise.resolve(new Response(body, { status: 500 }));
     }
@@ -58,6 +61,7 @@ function withCache(cache: QueryClient) {
 beforeEach(() => {
   requests = [];
   failing = null;
+  unreachable = false;
   sessionModule.useSessionStore.getState().reset();
 });
 
@@ -76,6 +80,23 @@ describe('profiles against the local backend', () => {
     const userId = await signUp('reader@example.test');
     expect(await profile.fetchProfile(userId)).toMatchObject({ id: userId });
     expect(await profile.fetchProfile('00000000-0000-0000-0000-000000000000')).toBeNull();
+  });
+
+  it.each([
+    ['never reaches the server', 0],
+    ['meets a server failure', 500],
+  ] as const)('fetchProfile keeps the status when the read %s', async (_case, status) => {
+    const userId = await signUp(`status-${status}@example.test`);
+    failing = (url) => url.includes('/rest/v1/profiles');
+    unreachable = status === 0;
+    await expect(profile.fetchProfile(userId)).rejects.toMatchObject({ status });
+  });
+
+  it('updateProfile keeps the updated row as the device copy', async () => {
+    const { readProfileCopy } = require('../profileCopy');
+    const userId = await signUp('copied@example.test');
+    const updated = await profile.updateProfile({ full_name: 'Copied' });
+    expect(await readProfileCopy(userId)).toEqual(updated);
   });
 
   it('updateProfile puts the whole updated row in the store', async () => {

@@ -5,6 +5,12 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import ResetPasswordScreen from '@/accounts/ResetPasswordScreen';
+import RootRoute from '@/accounts/RootRoute';
+import SetupScreen from '@/accounts/SetupScreen';
+import SignInScreen from '@/accounts/SignInScreen';
+import SignUpScreen from '@/accounts/SignUpScreen';
+
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
 import { createRouteTable, routeTable } from '../routeTable';
@@ -13,7 +19,12 @@ import ROUTE_FILES from './fixtures/route-files.json';
 
 // Each route file and the component its module gives, once fetched where it is on demand.
 const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
+  ['./(auth)/reset-password', ResetPasswordScreen],
+  ['./(auth)/setup', SetupScreen],
+  ['./(auth)/sign-in', SignInScreen],
+  ['./(auth)/sign-up', SignUpScreen],
   ['./_layout', RootLayout],
+  ['./index', RootRoute],
 ];
 
 const ROUTES_DIR = path.join(__dirname, '..', '..', 'routes');

@@ -10,6 +10,7 @@ import { clearOfflineCache } from '@/training/offlineCache';
 import { createBackendClient } from '../backendClient';
 import type { Profile } from '../session';
 import { useSessionStore } from '../session';
+import { deviceProfileCopy } from '../profileCopy';
 import { startSessionBootstrap } from '../sessionBootstrap';
 import { emptyTestCaches, testQueryClient } from './support/queryCaches';
 import { startBackendProcess, type RunningBackend } from './support/testBackend';
@@ -48,6 +49,7 @@ function bootWith(client: SupabaseClient, cache: QueryClient) {
       await client.rpc('ensure_my_profile');
     },
     clearOfflineCache: offlineClears,
+    profileCopy: deviceProfileCopy,
     changeAppLanguage: () => undefined,
   });
   return { stop, offlineClears };

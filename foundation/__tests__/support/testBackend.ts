@@ -3,6 +3,8 @@ import path from 'path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import type { Settings } from '../../../backend/src/settings';
+
 export type RunningBackend = {
   url: string;
   anonKey: string;
@@ -16,9 +18,11 @@ const ROOT = path.resolve(__dirname, '..', '..', '..');
 
 /**
  * Starts the local backend (fresh in-memory database) in a child process; with `demo`, seeded
- * with the demo world.
+ * with the demo world; with `settings`, those over the test defaults.
  */
-export function startBackendProcess(options: { demo?: boolean } = {}): Promise<RunningBackend> {
+export function startBackendProcess(
+  options: { demo?: boolean; settings?: Partial<Settings> } = {},
+): Promise<RunningBackend> {
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -27,7 +31,11 @@ export function startBackendProcess(options: { demo?: boolean } = {}): Promise<R
       path.join(ROOT, 'backend', 'support', 'serve-for-tests.ts'),
       ...(options.demo ? ['--demo'] : []),
     ],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+    {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, BACKEND_TEST_SETTINGS: JSON.stringify(options.settings ?? {}) },
+    },
   );
   return new Promise((resolve, reject) => {
     let buffer = '';
