@@ -1,6 +1,7 @@
 // The map from route files to their modules, handed to the router as its context. Every entry's
 // module is loaded only when the router first reads it, so no screen loads before it is needed.
-import type { RouteModule } from './onDemandRoute';
+import { onDemand, type RouteModule } from './onDemandRoute';
+import { prefetchRoutes } from './routePrefetch';
 
 // In path order. A route file holds only a re-export; its component lives in its subsystem.
 // The root layout and the root route, drawn at every start, are required from the first chunk;
@@ -9,10 +10,10 @@ import type { RouteModule } from './onDemandRoute';
 // The router reads a layout's `unstable_settings` when it builds the route tree, before anything
 // is drawn: a layout fetched on demand cannot give them, so one that needs them stays required.
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
-  ['./(auth)/reset-password', () => require('../routes/(auth)/reset-password')],
-  ['./(auth)/setup', () => require('../routes/(auth)/setup')],
-  ['./(auth)/sign-in', () => require('../routes/(auth)/sign-in')],
-  ['./(auth)/sign-up', () => require('../routes/(auth)/sign-up')],
+  ['./(auth)/reset-password', onDemand(() => import('../routes/(auth)/reset-password'))],
+  ['./(auth)/setup', onDemand(() => import('../routes/(auth)/setup'))],
+  ['./(auth)/sign-in', onDemand(() => import('../routes/(auth)/sign-in'))],
+  ['./(auth)/sign-up', onDemand(() => import('../routes/(auth)/sign-up'))],
   ['./_layout', () => require('../routes/_layout')],
   ['./index', () => require('../routes/index')],
 ];
@@ -47,3 +48,7 @@ export function createRouteTable(
 }
 
 export const routeTable = createRouteTable(LOADERS);
+
+// A start with no one signed in leads to sign-in: on the web its chunk is fetched while the first
+// chunk is still starting, so that it is in memory when the root route leads there.
+prefetchRoutes(routeTable, ['./(auth)/sign-in']);

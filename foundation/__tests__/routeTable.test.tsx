@@ -13,6 +13,7 @@ import SignUpScreen from '@/accounts/SignUpScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
+import { prefetchRoutes } from '../routePrefetch.web';
 import { createRouteTable, routeTable } from '../routeTable';
 import { lightTheme } from '../theme';
 import ROUTE_FILES from './fixtures/route-files.json';
@@ -163,5 +164,23 @@ describe('routes fetched on demand', () => {
     draw(table);
     expect(screen.getByText('screen')).toBeTruthy();
     expect(fetchModule).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the routes a start leads to ahead of time in the browser, leaving a failure to the showing', async () => {
+    const fetchScreen = jest.fn(async () => ({ default: Screen }));
+    const fetchLost = jest.fn(async () => {
+      throw new Error('offline');
+    });
+    const table = createRouteTable([
+      ['./lost', onDemand(fetchLost)],
+      ['./screen', onDemand(fetchScreen)],
+    ]);
+    prefetchRoutes(table, ['./screen', './lost', './missing']);
+    expect(fetchScreen).toHaveBeenCalledTimes(1);
+    expect(fetchLost).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    draw(table);
+    expect(await screen.findByText('screen')).toBeTruthy();
+    expect(fetchScreen).toHaveBeenCalledTimes(1);
   });
 });
