@@ -76,11 +76,13 @@ describe('a Persian start in the browser', () => {
       });
       await page.goto(appUrl());
       await page.getByText('Something went wrong').waitFor();
+      // The chunk may also have been asked for ahead of time; retry asks for it once more.
+      const failed = fetches;
       offline = false;
       await page.getByTestId('error-retry').click();
       await page.getByText(englishAuth.signIn).first().waitFor();
       await context.close();
-      assert.equal(fetches, 2);
+      assert.equal(fetches, failed + 1);
     },
   );
 });
