@@ -41,9 +41,11 @@ const KIT_TEXT_ALIGN_RULE_ID = 'kit-text-align-rtl';
 const kitLeftAlign = StyleSheet.create({ text: { textAlign: 'left' } });
 
 function alignKitTextToStart(): void {
-  if (typeof document === 'undefined' || document.getElementById(KIT_TEXT_ALIGN_RULE_ID)) return;
+  if (typeof document === 'undefined' || typeof document.getElementById !== 'function') return;
+  if (document.getElementById(KIT_TEXT_ALIGN_RULE_ID)) return;
   // The web StyleSheet answers a style's atomic class names when called with it.
   const resolve = StyleSheet as unknown as (styles: unknown[]) => [string | undefined, unknown];
+  if (typeof resolve !== 'function') return;
   const className = resolve([kitLeftAlign.text])[0]?.trim();
   if (!className || /\s/.test(className)) return;
   const rule = document.createElement('style');
