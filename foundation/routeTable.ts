@@ -14,8 +14,14 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(auth)/setup', onDemand(() => import('../routes/(auth)/setup'))],
   ['./(auth)/sign-in', onDemand(() => import('../routes/(auth)/sign-in'))],
   ['./(auth)/sign-up', onDemand(() => import('../routes/(auth)/sign-up'))],
+  ['./(client)/_layout', onDemand(() => import('../routes/(client)/_layout'))],
+  ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
+  ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./_layout', () => require('../routes/_layout')],
   ['./index', () => require('../routes/index')],
+  ['./join', onDemand(() => import('../routes/join'))],
+  // The same module as the join route, so both share one chunk instead of one of their own each.
+  ['./join/[...segment]', onDemand(() => import('../routes/join'))],
 ];
 
 export type RouteTable = {

@@ -5,6 +5,10 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import ClientConnectScreen from '@/accounts/ClientConnectScreen';
+import ClientTabs from '@/accounts/ClientTabs';
+import CoachTabs from '@/accounts/CoachTabs';
+import JoinScreen from '@/accounts/JoinScreen';
 import ResetPasswordScreen from '@/accounts/ResetPasswordScreen';
 import RootRoute from '@/accounts/RootRoute';
 import SetupScreen from '@/accounts/SetupScreen';
@@ -24,8 +28,13 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(auth)/setup', SetupScreen],
   ['./(auth)/sign-in', SignInScreen],
   ['./(auth)/sign-up', SignUpScreen],
+  ['./(client)/_layout', ClientTabs],
+  ['./(client)/connect', ClientConnectScreen],
+  ['./(coach)/_layout', CoachTabs],
   ['./_layout', RootLayout],
   ['./index', RootRoute],
+  ['./join', JoinScreen],
+  ['./join/[...segment]', JoinScreen],
 ];
 
 const ROUTES_DIR = path.join(__dirname, '..', '..', 'routes');
