@@ -161,8 +161,13 @@ export function useClaimAdminAvailable() {
   return useQuery({
     queryKey: billingKeys.claimAdminAvailable(userId),
     queryFn: async (): Promise<boolean> => {
-      const { error } = await backendClient.from('plans').select('id').limit(1);
-      return !error;
+      // Any failure, a lost network included, is no reason to offer the claim.
+      try {
+        const { error } = await backendClient.from('plans').select('id').limit(1);
+        return !error;
+      } catch {
+        return false;
+      }
     },
     enabled: Boolean(userId) && !isAdmin,
     staleTime: CLAIM_CHECK_FRESH_MS,

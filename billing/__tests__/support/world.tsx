@@ -61,7 +61,7 @@ function bodyOf(init?: RequestInit): unknown {
  * Registers the backend's start and stop with the file's hooks and mocks the app's backend
  * client. Billing modules must be required after this runs (inside `beforeAll` or a test).
  */
-export function billingWorld(): World {
+export function billingWorld(options: { backend?: boolean } = {}): World {
   const state = {
     backend: undefined as unknown as RunningBackend,
     real: undefined as unknown as SupabaseClient,
@@ -69,6 +69,7 @@ export function billingWorld(): World {
     service: undefined as unknown as SupabaseClient,
     sent: [] as Sent[],
     planCount: 0,
+    fakes: [] as SupabaseClient[],
   };
 
   const counting: typeof fetch = (input, init) => {
@@ -97,7 +98,7 @@ export function billingWorld(): World {
     useFake(fake) {
       const { createBackendClient } = jest.requireActual('@/foundation/backendClient');
       state.current = createBackendClient('http://billing.fake', 'fake-anon-key', fake);
-      void state.current.auth.stopAutoRefresh();
+      state.fakes.push(state.current);
     },
     useReal() {
       state.current = state.real;
@@ -197,14 +198,16 @@ export function billingWorld(): World {
   };
 
   beforeAll(async () => {
-    state.backend = await startBackendProcess();
     const { createBackendClient } = jest.requireActual('@/foundation/backendClient');
-    state.real = createBackendClient(state.backend.url, state.backend.anonKey, counting);
-    state.current = state.real;
-    state.service = createClient(state.backend.url, state.backend.serviceKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch: nodeFetch },
-    });
+    if (options.backend !== false) {
+      state.backend = await startBackendProcess();
+      state.real = createBackendClient(state.backend.url, state.backend.anonKey, counting);
+      state.current = state.real;
+      state.service = createClient(state.backend.url, state.backend.serviceKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        global: { fetch: nodeFetch },
+      });
+    }
     jest.doMock('@/foundation/backendClient', () => ({
       get backendClient() {
         return state.current;
@@ -214,7 +217,8 @@ export function billingWorld(): World {
   }, 60_000);
 
   afterAll(async () => {
-    await state.real?.auth.stopAutoRefresh();
+    // Their token-refresh timers would keep jest waiting after the last test.
+    await Promise.all([state.real, ...state.fakes].map((client) => client?.auth.stopAutoRefresh()));
     await state.backend?.stop();
   });
 
@@ -223,7 +227,12 @@ export function billingWorld(): World {
 
 export function newCache(): QueryClient {
   // No garbage-collection timers: they would keep jest waiting after the last test.
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { gcTime: Infinity },
+    },
+  });
 }
 
 export function withCache(cache: QueryClient) {
