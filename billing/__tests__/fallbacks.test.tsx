@@ -53,26 +53,27 @@ beforeAll(() => {
 
 beforeEach(() => signIn());
 
-type Read = [name: string, use: () => ReturnType<typeof billing.usePlans>, empty: unknown];
+type Hook = () => { data?: unknown; error: unknown; isSuccess: boolean; isError: boolean };
+type Read = [name: string, use: Hook, empty: unknown];
 
 const READS: Read[] = [
   ['usePlans', () => billing.usePlans(), []],
-  ['useMyClientPackages', () => billing.useMyClientPackages() as never, []],
-  ['useClientPackage', () => billing.useClientPackage('rel-1') as never, null],
-  ['useCoachClientPackages', () => billing.useCoachClientPackages() as never, {}],
-  ['useCoachOwnSubscription', () => billing.useCoachOwnSubscription() as never, null],
-  ['usePaymentRecords', () => billing.usePaymentRecords() as never, []],
+  ['useMyClientPackages', () => billing.useMyClientPackages(), []],
+  ['useClientPackage', () => billing.useClientPackage('rel-1'), null],
+  ['useCoachClientPackages', () => billing.useCoachClientPackages(), {}],
+  ['useCoachOwnSubscription', () => billing.useCoachOwnSubscription(), null],
+  ['usePaymentRecords', () => billing.usePaymentRecords(), []],
   [
     'usePaymentRecords of one term',
-    () => billing.usePaymentRecords({ subscriptionId: 'sub-1', limit: 10 }) as never,
+    () => billing.usePaymentRecords({ subscriptionId: 'sub-1', limit: 10 }),
     [],
   ],
-  ['usePaymentTotals', () => billing.usePaymentTotals() as never, []],
-  ['useCoachPaymentIntents', () => billing.useCoachPaymentIntents() as never, []],
-  ['useMyPaymentIntents', () => billing.useMyPaymentIntents() as never, []],
-  ['useCoachMonitoring', () => billing.useCoachMonitoring() as never, null],
-  ['useCoachExpiringClients', () => billing.useCoachExpiringClients() as never, []],
-  ['useCoachCanInvite', () => billing.useCoachCanInvite() as never, { ok: true }],
+  ['usePaymentTotals', () => billing.usePaymentTotals(), []],
+  ['useCoachPaymentIntents', () => billing.useCoachPaymentIntents(), []],
+  ['useMyPaymentIntents', () => billing.useMyPaymentIntents(), []],
+  ['useCoachMonitoring', () => billing.useCoachMonitoring(), null],
+  ['useCoachExpiringClients', () => billing.useCoachExpiringClients(), []],
+  ['useCoachCanInvite', () => billing.useCoachCanInvite(), { ok: true }],
 ];
 
 type Failure = [name: string, status: number, body: Record<string, unknown>];
@@ -106,45 +107,47 @@ const REAL: Failure[] = [
 ];
 
 async function mutate<T>(run: () => Promise<T>): Promise<T> {
-  let outcome: { value: T } | { error: unknown } = { error: new Error('never ran') };
+  const outcome: { value?: T; error?: unknown; failed: boolean } = { failed: false };
   await act(async () => {
     try {
-      outcome = { value: await run() };
+      outcome.value = await run();
     } catch (error) {
-      outcome = { error };
+      Object.assign(outcome, { error, failed: true });
     }
   });
-  if ('error' in outcome) throw outcome.error;
-  return outcome.value;
+  if (outcome.failed) throw outcome.error;
+  return outcome.value as T;
 }
 
-async function settle(use: () => { isSuccess: boolean; isError: boolean }) {
+async function settle(use: Hook) {
   const { result } = renderHook(use, { wrapper: withCache(newCache()) });
   await waitFor(() => expect(result.current.isSuccess || result.current.isError).toBe(true));
-  return result.current as { data?: unknown; error: unknown; isError: boolean };
+  return result.current;
 }
 
 describe('reads on a backend without billing', () => {
-  it.each(READS.flatMap(([name, use, empty]) => MISSING.map((f) => [name, f[0], use, empty, f])))(
-    '%s gives its empty value for %s',
-    async (_name, _failure, use, empty, [, status, body]) => {
-      fake(() => json(status, body));
-      const result = await settle(use);
-      expect(result.error).toBeNull();
-      expect(result.data).toEqual(empty);
-      expect(sent).toHaveLength(1);
-    },
-  );
+  it.each(
+    READS.flatMap(([name, use, empty]) =>
+      MISSING.map((f): [string, string, Hook, unknown, Failure] => [name, f[0], use, empty, f]),
+    ),
+  )('%s gives its empty value for %s', async (_name, _failure, use, empty, [, status, body]) => {
+    fake(() => json(status, body));
+    const result = await settle(use);
+    expect(result.error).toBeNull();
+    expect(result.data).toEqual(empty);
+    expect(sent).toHaveLength(1);
+  });
 
-  it.each(READS.flatMap(([name, use]) => REAL.map((f) => [name, f[0], use, f])))(
-    '%s raises %s',
-    async (_name, _failure, use, [, status, body]) => {
-      fake(() => json(status, body));
-      const result = await settle(use);
-      expect(result.isError).toBe(true);
-      expect(result.error).toMatchObject({ code: body.code });
-    },
-  );
+  it.each(
+    READS.flatMap(([name, use]) =>
+      REAL.map((f): [string, string, Hook, Failure] => [name, f[0], use, f]),
+    ),
+  )('%s raises %s', async (_name, _failure, use, [, status, body]) => {
+    fake(() => json(status, body));
+    const result = await settle(use);
+    expect(result.isError).toBe(true);
+    expect(result.error).toMatchObject({ code: body.code });
+  });
 
   it('an empty invite answer leaves invitations open', async () => {
     fake(() => json(200, null));
@@ -163,7 +166,7 @@ describe('reads and writes that never fall back', () => {
   ])('%s raises a missing schema', async (_name, use) => {
     signIn(true);
     fake(() => json(404, missing));
-    const result = await settle(use as () => { isSuccess: boolean; isError: boolean });
+    const result = await settle(use);
     expect(result.error).toMatchObject(missing);
   });
 

@@ -277,7 +277,7 @@ describe('current rows', () => {
 });
 
 describe('gates', () => {
-  it.each([
+  it.each<[string, () => { fetchStatus: string }]>([
     ['useMyClientPackages', () => billing.useMyClientPackages()],
     ['useCoachClientPackages', () => billing.useCoachClientPackages()],
     ['useCoachOwnSubscription', () => billing.useCoachOwnSubscription()],
