@@ -9,7 +9,9 @@ export type CoachProfile = {
   specialty: string | null;
   years_experience: number | null;
   slug: string | null;
-  [column: string]: unknown;
+  // The rest of the row, which is read whole; no rule of the app reads these.
+  created_at?: string;
+  updated_at?: string;
 };
 
 export const coachProfileKeys = {
@@ -69,13 +71,18 @@ export function useCoachProfile(coachId?: string) {
   });
 }
 
+/** The columns a coach may change; the link handle has a procedure of its own. */
 export type CoachProfileChanges = Partial<
   Pick<CoachProfile, 'bio' | 'specialty' | 'years_experience'>
-> &
-  Record<string, unknown>;
+>;
 
 export async function saveCoachProfile(changes: CoachProfileChanges): Promise<void> {
   const userId = requireUserId();
+  // The row is always the signed-in coach's own, whatever id a caller's record names; the backend
+  // refuses a write that names the key column at all.
+  const { coach_id: _ignored, ...columns } = changes as CoachProfileChanges & {
+    coach_id?: unknown;
+  };
   const { data: existing, error: readError } = await backendClient
     .from('coach_profiles')
     .select('coach_id')
@@ -84,13 +91,11 @@ export async function saveCoachProfile(changes: CoachProfileChanges): Promise<vo
   if (!readError && existing) {
     const { error } = await backendClient
       .from('coach_profiles')
-      .update(changes)
+      .update(columns)
       .eq('coach_id', userId);
     if (error) throw error;
     return;
   }
-  // The row is always the signed-in coach's own, whatever id the record names.
-  const { coach_id: _ignored, ...columns } = changes;
   const { error } = await backendClient
     .from('coach_profiles')
     .insert({ ...columns, coach_id: userId });

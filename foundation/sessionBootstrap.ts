@@ -72,10 +72,12 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
       store.getState().reset();
       return;
     }
-    // The client also reports a restored or re-validated session as a sign-in; only a different
-    // user (or none held before) is a real sign-in that must empty what the last account left.
-    // Taking the start-up restore for one would wipe the device copy of routines at every start.
-    if (event === 'SIGNED_IN' && !restoring && heldUserId !== session.user.id) {
+    // A session of another user (or one where none was held) is a new account, whatever the event
+    // is called: a password-recovery link, for one, signs its user in as "PASSWORD_RECOVERY". What
+    // the last account left must go before anyone sees it. The client also reports a restored or
+    // re-validated session as a sign-in, which for the same user changes nothing; taking the
+    // start-up restore for a new account would wipe the device copy of routines at every start.
+    if (!restoring && heldUserId !== session.user.id) {
       emptyCaches();
       store.getState().setProfile(null);
       store.getState().setProfileReady(false);
@@ -100,9 +102,8 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
     // An event that came first stored a newer session than this answer, so it is kept; its user
     // still gets the profile read that makes sure a row exists.
     if (!eventSeen) store.getState().setSession(session);
-    const current = store.getState().session;
-    if (current) {
-      const userId = current.user.id;
+    const userId = currentUserId();
+    if (userId) {
       try {
         let profile = await deps.fetchProfile(userId);
         if (!profile) {
@@ -118,7 +119,10 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
       }
     }
     if (stopped) return;
-    store.getState().setProfileReady(true);
+    // Another account that signed in while this read ran has a read of its own, which marks its
+    // profile ready; marking it here would show that account as one without a profile.
+    const heldNow = currentUserId();
+    if (!heldNow || heldNow === userId) store.getState().setProfileReady(true);
     store.getState().setReady(true);
   };
 

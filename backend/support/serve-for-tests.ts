@@ -1,15 +1,17 @@
 // A throw-away backend in its own process, for the app's data-layer tests, which run under the
 // React Native test environment and cannot load the server in-process. Prints one JSON line with
-// the address and keys, then serves until its standard input closes.
+// the address, keys and demo password, then serves until its standard input closes. `--demo`
+// seeds the demo world.
 import { startTestBackend } from '../testing';
 
 async function main() {
-  const backend = await startTestBackend();
+  const backend = await startTestBackend({ demo: process.argv.includes('--demo') });
   process.stdout.write(
     `${JSON.stringify({
       url: backend.url,
       anonKey: backend.anonKey,
       serviceKey: backend.serviceKey,
+      demoPassword: backend.settings.demoPassword,
     })}\n`,
   );
   const stop = () => {

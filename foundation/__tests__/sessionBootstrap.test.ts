@@ -178,6 +178,18 @@ describe('start-up', () => {
     expect(state()).toMatchObject({ profile: { id: 'u1' }, ready: true, profileReady: true });
   });
 
+  it('drops the start-up profile read when another user signs in before it settles', async () => {
+    const { deps, lookup, emit, answerProfile } = setup();
+    lookup.resolve({ data: { session: session('u1') }, error: null });
+    await flush();
+    await emit('SIGNED_IN', session('u2'));
+    await answerProfile('u1', profile('u1', { role: 'coach', is_platform_admin: true }));
+    expect(deps.changeAppLanguage).not.toHaveBeenCalled();
+    expect(state()).toMatchObject({ profile: null, profileReady: false, ready: true });
+    await answerProfile('u2', profile('u2'));
+    expect(state()).toMatchObject({ profile: { id: 'u2', role: 'client' }, profileReady: true });
+  });
+
   it('a sign-in after a sign-out, both before the lookup answers, is a new sign-in', async () => {
     const { deps, emit } = setup();
     await emit('SIGNED_OUT', null);
@@ -189,11 +201,11 @@ describe('start-up', () => {
 });
 
 describe('auth events', () => {
-  async function signedInAs(userId: string) {
+  async function signedInAs(userId: string, extra: Partial<Profile> = {}) {
     const harness = setup();
     harness.lookup.resolve({ data: { session: session(userId) }, error: null });
     await flush();
-    await harness.answerProfile(userId, profile(userId));
+    await harness.answerProfile(userId, profile(userId, extra));
     harness.deps.queryClient.clear.mockClear();
     harness.deps.clearOfflineCache.mockClear();
     return harness;
@@ -207,19 +219,26 @@ describe('auth events', () => {
     expect(deps.fetchProfile).toHaveBeenCalledTimes(1);
   });
 
-  it('a sign-in of a new user empties both caches and clears the profile until it is read', async () => {
-    const { emit, deps, answerProfile } = await signedInAs('u1');
-    await emit('SIGNED_IN', session('u2'));
-    expect(deps.queryClient.clear).toHaveBeenCalledTimes(1);
-    expect(deps.clearOfflineCache).toHaveBeenCalledTimes(1);
-    expect(state()).toMatchObject({ profile: null, profileReady: false });
-    expect(state().session?.user.id).toBe('u2');
-    await answerProfile('u2', profile('u2', { preferred_language: 'tr' }));
-    expect(state()).toMatchObject({ profile: { id: 'u2' }, profileReady: true });
-    expect(deps.changeAppLanguage).toHaveBeenLastCalledWith('tr');
-  });
+  // A password-recovery link, for one, signs its user in as "PASSWORD_RECOVERY".
+  it.each(['SIGNED_IN', 'PASSWORD_RECOVERY', 'TOKEN_REFRESHED', 'USER_UPDATED'] as const)(
+    '%s carrying another user empties both caches and clears the profile until it is read',
+    async (event) => {
+      const { emit, deps, answerProfile } = await signedInAs('u1', { is_platform_admin: true });
+      await emit(event, session('u2'));
+      expect(deps.queryClient.clear).toHaveBeenCalledTimes(1);
+      expect(deps.clearOfflineCache).toHaveBeenCalledTimes(1);
+      expect(state()).toMatchObject({ profile: null, profileReady: false });
+      expect(state().session?.user.id).toBe('u2');
+      await answerProfile('u2', profile('u2', { preferred_language: 'tr' }));
+      expect(state()).toMatchObject({
+        profile: { id: 'u2', is_platform_admin: false },
+        profileReady: true,
+      });
+      expect(deps.changeAppLanguage).toHaveBeenLastCalledWith('tr');
+    },
+  );
 
-  it.each(['SIGNED_IN', 'TOKEN_REFRESHED', 'USER_UPDATED'] as const)(
+  it.each(['SIGNED_IN', 'PASSWORD_RECOVERY', 'TOKEN_REFRESHED', 'USER_UPDATED'] as const)(
     '%s for the user already held keeps caches and profile, and reads the profile again',
     async (event) => {
       const { emit, deps, answerProfile } = await signedInAs('u1');

@@ -7,16 +7,26 @@ export type RunningBackend = {
   url: string;
   anonKey: string;
   serviceKey: string;
+  /** The password of the demo accounts (seeded only with `demo`). */
+  demoPassword: string;
   stop: () => Promise<void>;
 };
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 
-/** Starts the local backend (fresh in-memory database) in a child process. */
-export function startBackendProcess(): Promise<RunningBackend> {
+/**
+ * Starts the local backend (fresh in-memory database) in a child process; with `demo`, seeded
+ * with the demo world.
+ */
+export function startBackendProcess(options: { demo?: boolean } = {}): Promise<RunningBackend> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'backend', 'support', 'serve-for-tests.ts')],
+    [
+      '--import',
+      'tsx',
+      path.join(ROOT, 'backend', 'support', 'serve-for-tests.ts'),
+      ...(options.demo ? ['--demo'] : []),
+    ],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
