@@ -149,6 +149,31 @@ describe('reads on a backend without billing', () => {
     expect(result.error).toMatchObject({ code: body.code });
   });
 
+  it.each<[string, Hook, unknown, unknown]>([
+    [
+      'records',
+      () => billing.usePaymentRecords(),
+      [{ id: 'p1', amount: '12.50' }],
+      [{ id: 'p1', amount: 12.5 }],
+    ],
+    [
+      'totals',
+      () => billing.usePaymentTotals(),
+      [{ currency: 'IRT', total: '1500000.50', payment_count: '3' }],
+      [{ currency: 'IRT', total: 1500000.5, paymentCount: 3 }],
+    ],
+    [
+      'intents',
+      () => billing.useCoachPaymentIntents(),
+      [{ id: 'i1', amount: '12.50' }],
+      [{ id: 'i1', amount: '12.50' }],
+    ],
+  ])('numeric text in %s', async (_name, use, answer, expected) => {
+    fake(() => json(200, answer));
+    const result = await settle(use);
+    expect(result.data).toEqual(expected);
+  });
+
   it('an empty invite answer leaves invitations open', async () => {
     fake(() => json(200, null));
     const result = await settle(() => billing.useCoachCanInvite());
