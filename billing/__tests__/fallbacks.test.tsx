@@ -104,6 +104,9 @@ const REAL: Failure[] = [
     { code: '42501', message: 'permission denied for table subscriptions' },
   ],
   ['a 401 naming plans', 401, { code: 'PGRST301', message: 'JWT expired for plans' }],
+  // Each half of the access test on its own.
+  ['code 42501 at any status', 400, { code: '42501', message: 'denied for subscriptions' }],
+  ['a 403 naming plans', 403, { code: 'XX000', message: 'no access to plans' }],
 ];
 
 async function mutate<T>(run: () => Promise<T>): Promise<T> {
