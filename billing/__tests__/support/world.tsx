@@ -16,7 +16,13 @@ import {
 
 export type Sent = { url: string; method: string; body: unknown };
 
-export type Person = { id: string; email: string; role: 'coach' | 'client' | null };
+export type Person = {
+  id: string;
+  email: string;
+  role: 'coach' | 'client' | null;
+  /** Set for the demo accounts. */
+  password?: string;
+};
 
 const PASSWORD = 'correct horse battery';
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -35,6 +41,8 @@ export type World = {
   useFake(fake: typeof fetch): void;
   useReal(): void;
   signUp(name: string, role: 'coach' | 'client' | null): Promise<Person>;
+  /** A demo account of a world started with `demo`. */
+  demo(email: string): Promise<Person>;
   /** Signs the app in as the person: the client's session and the store's session and profile. */
   signInAs(person: Person): Promise<void>;
   signOut(): void;
@@ -61,7 +69,7 @@ function bodyOf(init?: RequestInit): unknown {
  * Registers the backend's start and stop with the file's hooks and mocks the app's backend
  * client. Billing modules must be required after this runs (inside `beforeAll` or a test).
  */
-export function billingWorld(options: { backend?: boolean } = {}): World {
+export function billingWorld(options: { backend?: boolean; demo?: boolean } = {}): World {
   const state = {
     backend: undefined as unknown as RunningBackend,
     real: undefined as unknown as SupabaseClient,
@@ -118,11 +126,24 @@ export function billingWorld(options: { backend?: boolean } = {}): World {
       if (update.error) throw update.error;
       return { id: data.user.id, email, role };
     },
+    async demo(email) {
+      const password = state.backend.demoPassword;
+      const client = createClient(state.backend.url, state.backend.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        global: { fetch: nodeFetch },
+      });
+      const signedIn = await client.auth.signInWithPassword({ email, password });
+      if (signedIn.error || !signedIn.data.user) throw signedIn.error;
+      const id = signedIn.data.user.id;
+      const { data, error } = await client.from('profiles').select('role').eq('id', id).single();
+      if (error) throw error;
+      return { id, email, role: (data as { role: Person['role'] }).role, password };
+    },
     async signInAs(person) {
       const { useSessionStore } = require('@/foundation/session');
       const { data, error } = await state.real.auth.signInWithPassword({
         email: person.email,
-        password: PASSWORD,
+        password: person.password ?? PASSWORD,
       });
       if (error) throw error;
       const profile = await state.real.from('profiles').select('*').eq('id', person.id).single();
@@ -200,7 +221,7 @@ export function billingWorld(options: { backend?: boolean } = {}): World {
   beforeAll(async () => {
     const { createBackendClient } = jest.requireActual('@/foundation/backendClient');
     if (options.backend !== false) {
-      state.backend = await startBackendProcess();
+      state.backend = await startBackendProcess({ demo: options.demo });
       state.real = createBackendClient(state.backend.url, state.backend.anonKey, counting);
       state.current = state.real;
       state.service = createClient(state.backend.url, state.backend.serviceKey, {
