@@ -1,13 +1,11 @@
+import { loadRouteModule } from '@/foundation/onDemandRoute';
 import { routeTable } from '@/foundation/routeTable';
 
-<<<<<<< HEAD
 import BrandingScreen from '../BrandingScreen';
 import CoachOnboardingScreen from '../CoachOnboardingScreen';
 import CoachProfileScreen from '../CoachProfileScreen';
-=======
-import ResetPasswordScreen from '../ResetPasswordScreen';
->>>>>>> join-connect
 import { COACH_TAB_ROUTES } from '../CoachTabs';
+import ResetPasswordScreen from '../ResetPasswordScreen';
 import Index from '../RootRoute';
 import SetupScreen from '../SetupScreen';
 import SignInScreen from '../SignInScreen';
@@ -18,24 +16,24 @@ describe('the routes of this subsystem', () => {
     ['./index', Index],
     ['./(auth)/sign-in', SignInScreen],
     ['./(auth)/setup', SetupScreen],
-<<<<<<< HEAD
+    ['./(auth)/sign-up', SignUpScreen],
+    ['./(auth)/reset-password', ResetPasswordScreen],
     ['./(coach)/profile', CoachProfileScreen],
     ['./(coach)/branding', BrandingScreen],
     ['./(coach)/onboarding', CoachOnboardingScreen],
-=======
-    ['./(auth)/sign-up', SignUpScreen],
-    ['./(auth)/reset-password', ResetPasswordScreen],
->>>>>>> join-connect
-  ])('%s serves its screen', (key, screen) => {
+  ])('%s serves its screen', async (key, screen) => {
     expect(routeTable.keys()).toContain(key);
-    expect(routeTable(key)?.default).toBe(screen);
+    expect((await loadRouteModule(routeTable(key)!)).default).toBe(screen);
   });
 });
 
 describe('the coach screens opened on top of the tabs', () => {
-  it.each(['profile', 'branding', 'onboarding'])('%s is a route of the coach area without a tab', (name) => {
-    expect(COACH_TAB_ROUTES).toContainEqual(
-      expect.objectContaining({ name, file: `./(coach)/${name}`, hidden: true }),
-    );
-  });
+  it.each(['profile', 'branding', 'onboarding'])(
+    '%s is a route of the coach area without a tab',
+    (name) => {
+      expect(COACH_TAB_ROUTES).toContainEqual(
+        expect.objectContaining({ name, file: `./(coach)/${name}`, hidden: true }),
+      );
+    },
+  );
 });
