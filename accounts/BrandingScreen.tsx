@@ -29,6 +29,9 @@ const EMPTY_FIELDS: BrandFields = {
   customDomain: '',
 };
 
+// Isolated left to right, so a right-to-left label keeps "#" with its digits and the brackets paired.
+const HEX_FORM = '\u2066#RRGGBB\u2069';
+
 const PREVIEW_AVATAR = 56;
 const SWATCH = 32;
 
@@ -119,7 +122,7 @@ export default function BrandingScreen() {
           />
           <TextInput
             mode="outlined"
-            label={`${t('coach.primaryColor')} (#RRGGBB)`}
+            label={`${t('coach.primaryColor')} (${HEX_FORM})`}
             value={fields.primaryColor}
             onChangeText={field('primaryColor')}
             autoCapitalize="none"
@@ -128,7 +131,7 @@ export default function BrandingScreen() {
           />
           <TextInput
             mode="outlined"
-            label={`${t('coach.accentColor')} (#RRGGBB)`}
+            label={`${t('coach.accentColor')} (${HEX_FORM})`}
             value={fields.accentColor}
             onChangeText={field('accentColor')}
             autoCapitalize="none"

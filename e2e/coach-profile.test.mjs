@@ -156,12 +156,13 @@ describe('the coach profile, branding and onboarding screens in the browser', ()
       await page.getByTestId('coach-profile-bio').inputValue(),
       'Strength for busy people.',
     );
+    await page.getByTestId('coach-link-share').scrollIntoViewIfNeeded();
     await screenshot(page, 'coach-profile-link-en');
     await page.getByTestId('coach-profile-save').click();
-    await page.waitForURL(/\/onboarding$/);
+    // Back through the coach area's tabs, which return to their first tab.
+    await page.waitForURL((url) => !url.pathname.endsWith('/profile'));
 
-    // The checklist read again when the handle was saved; a pull-down would do the same.
-    await page.reload();
+    await page.goto(`${appUrl()}/onboarding`);
     await page.getByTestId('checklist-progress').waitFor();
     await page.waitForFunction(
       () =>
