@@ -76,13 +76,18 @@ function buttonFill({ id, wanted }) {
   let fill = null;
   while (element && fill === null) {
     const colour = getComputedStyle(element).backgroundColor;
-    if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') fill = colour;
+    // Translucent layers (the press and hover overlays) lie over the fill; only an opaque colour is it.
+    if (colour.startsWith('rgb(')) fill = colour;
     element = element.parentElement;
   }
   return wanted === undefined ? fill : fill === wanted;
 }
 
-const filledWith = (page, id, wanted) => page.waitForFunction(buttonFill, { id, wanted });
+/** Waits up to ten seconds for the fill, then compares, so a failure names the fill it found. */
+async function filledWith(page, id, wanted) {
+  await page.waitForFunction(buttonFill, { id, wanted }, { timeout: 10_000 }).catch(() => null);
+  assert.equal(await page.evaluate(buttonFill, { id }), wanted);
+}
 
 const struckThrough = (page, key) =>
   page
@@ -181,13 +186,14 @@ describe('the coach profile, branding and onboarding screens in the browser', ()
     await page.getByTestId('brand-primary').fill('#C63D3D');
     await save.click();
     await page.getByText('Branding saved.').waitFor();
-    await filledWith(page, 'brand-save', BRAND_RED);
     await screenshot(page, 'coach-branding-saved-en');
+    await filledWith(page, 'brand-save', BRAND_RED);
     assert.deepEqual(errors, []);
 
     const asClient = await signedInPage(browser, client);
     await asClient.page.goto(`${appUrl()}/connect`);
-    await asClient.page.getByTestId('connect-submit').waitFor();
+    // A code in the field enables the button, so it shows its fill rather than the disabled one.
+    await asClient.page.getByTestId('connect-field').fill('ABCD2345');
     await filledWith(asClient.page, 'connect-submit', BRAND_RED);
     await screenshot(asClient.page, 'client-branded-en');
     assert.deepEqual(asClient.errors, []);
