@@ -6,7 +6,7 @@ import pg from 'pg';
 
 import type { Database } from './src/db';
 import type { Outbox } from './src/outbox';
-import { createBackend } from './src/server';
+import { createBackend, type BackendOptions } from './src/server';
 import { loadSettings, type Settings } from './src/settings';
 
 export interface TestBackend {
@@ -26,6 +26,10 @@ export interface TestBackendOptions {
   settings?: Partial<Settings>;
   /** Show the server's log lines (mails, errors) on the console. */
   verbose?: boolean;
+  /** Receives the server's log lines (instead of, or as well as, the console). */
+  log?: (line: string) => void;
+  /** Called once the database can no longer answer at all. */
+  onFatal?: BackendOptions['onFatal'];
 }
 
 /** The same server address with another database name (the URL may name a socket folder). */
@@ -65,14 +69,21 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       ...options.settings,
     },
   );
-  const log = options.verbose ? (line: string) => console.log(line) : () => undefined;
+  const log = (line: string) => {
+    if (options.verbose) console.log(line);
+    options.log?.(line);
+  };
   const extra = [
     ...(options.extraMigrationsDir ? [options.extraMigrationsDir] : []),
     ...(options.extraMigrationsDirs ?? []),
   ];
   let backend;
   try {
-    backend = await createBackend(settings, { extraMigrationsDirs: extra, log });
+    backend = await createBackend(settings, {
+      extraMigrationsDirs: extra,
+      log,
+      onFatal: options.onFatal,
+    });
   } catch (error) {
     await dropDatabase?.();
     throw error;

@@ -282,6 +282,20 @@ describe('settings', () => {
       /BACKEND_JWT_EXPIRY/,
     );
   });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 4 * 1024 * 1024],
+    ['1048576', 1048576],
+  ])('reads a body cap of %p', (cap, expected) => {
+    const settings = loadSettings({ BACKEND_DATA_DIR: dataDir, BACKEND_MAX_BODY_BYTES: cap });
+    expect(settings.maxBodyBytes).toBe(expected);
+  });
+
+  it.each(['4MB', '0', '-1', '1.5'])('refuses a body cap of %s', (cap) => {
+    expect(() => loadSettings({ BACKEND_DATA_DIR: dataDir, BACKEND_MAX_BODY_BYTES: cap })).toThrow(
+      /BACKEND_MAX_BODY_BYTES/,
+    );
+  });
 });
 
 describe('withDatabase', () => {

@@ -14,6 +14,7 @@ import WebSocket from 'ws';
 
 import { asCaller } from '../src/caller';
 import { signJwt } from '../src/jwt';
+import { MAX_JSON_DEPTH } from '../src/limits';
 import { mountRealtime } from '../src/realtime';
 import { parseFilter } from '../src/realtime/protocol';
 import { startTestBackend, type TestBackend } from '../testing';
@@ -255,6 +256,11 @@ describe('refused subscriptions', () => {
       { table: 'fixture_messages', filter: 'thread_id=eq.not-a-uuid' },
     ],
     ['an operator other than eq', { table: 'fixture_messages', filter: 'body=like.x' }],
+    // The database would read such a value as JSON for a JSON column, and it nests too deep.
+    [
+      'a filter value nested deeper than the JSON limit',
+      { table: 'fixture_messages', filter: `body=eq.${'['.repeat(MAX_JSON_DEPTH + 1)}` },
+    ],
     [
       'a table name that tries SQL',
       { table: 'fixture_messages"; drop table fixture_messages; --', filter: undefined },

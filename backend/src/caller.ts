@@ -33,7 +33,7 @@ export class CallerError extends Error {
   }
 }
 
-const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+export const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
 
 type HeaderSource = Headers | Record<string, string | string[] | undefined>;
 

@@ -1,5 +1,6 @@
 // Demo accounts for a new database: a platform administrator, a coach and a client, already
-// set up, made through the same code as any sign-up.
+// set up, made through the same code as any sign-up. The coach has a handle, a profile and
+// brand colours, and the client is connected to the coach.
 import { createUser } from './auth/service';
 import type { Database } from './db';
 
@@ -16,10 +17,21 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'client@example.com', fullName: 'Robin Client', role: 'client', isPlatformAdmin: false },
 ];
 
+export const DEMO_COACH = {
+  slug: 'demo-coach',
+  bio: 'Strength and mobility coaching for busy people: short sessions, steady progress.',
+  specialty: 'Strength training',
+  yearsExperience: 6,
+  brandName: 'Casey Coach Training',
+  primaryColor: '#2E7D5B',
+  accentColor: '#F2A541',
+} as const;
+
 /** Creates the demo accounts when the database has no users yet; answers whether it did. */
 export async function seedDemoData(db: Database, password: string): Promise<boolean> {
   const { rows } = await db.query<{ n: number }>('select count(*)::int as n from auth.users');
   if (rows[0].n > 0) return false;
+  const ids = new Map<DemoAccount['role'], string>();
   for (const account of DEMO_ACCOUNTS) {
     const user = await createUser(db, { email: account.email, password, confirmed: true });
     await db.query(
@@ -28,6 +40,25 @@ export async function seedDemoData(db: Database, password: string): Promise<bool
        where id = $1`,
       [user.id, account.fullName, account.role, account.isPlatformAdmin],
     );
+    ids.set(account.role, user.id);
   }
+  const coachId = ids.get('coach');
+  const clientId = ids.get('client');
+  if (!coachId || !clientId) throw new Error('the demo accounts lack a coach or a client');
+  await db.query(
+    `insert into public.coach_profiles (coach_id, bio, specialty, years_experience, slug)
+     values ($1, $2, $3, $4, $5)`,
+    [coachId, DEMO_COACH.bio, DEMO_COACH.specialty, DEMO_COACH.yearsExperience, DEMO_COACH.slug],
+  );
+  await db.query(
+    `insert into public.brand_themes (owner_type, owner_id, display_name, primary_color, accent_color)
+     values ('coach', $1, $2, $3, $4)`,
+    [coachId, DEMO_COACH.brandName, DEMO_COACH.primaryColor, DEMO_COACH.accentColor],
+  );
+  await db.query(
+    `insert into public.coaching_relationships (coach_id, client_id, status)
+     values ($1, $2, 'active')`,
+    [coachId, clientId],
+  );
   return true;
 }

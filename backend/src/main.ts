@@ -10,11 +10,23 @@ function describeDatabase(settings: Settings): string {
 
 export async function runBackend(settings: Settings = loadSettings()): Promise<Backend> {
   let seeded = false;
+  let stopping = false;
+  let started: Backend | undefined;
   const backend = await createBackend(settings, {
     beforeListen: async ({ db }) => {
       seeded = await seedDemoData(db, settings.demoPassword);
     },
+    // The log line has said why. A broken engine cannot close cleanly, and need not: what it
+    // wrote is on disk. A non-zero exit lets whatever supervises the process start it again.
+    onFatal: () => {
+      if (stopping) return;
+      stopping = true;
+      void Promise.resolve(started?.close())
+        .catch(() => undefined)
+        .finally(() => process.exit(1));
+    },
   });
+  started = backend;
   const publicUrl = `http://localhost:${new URL(backend.url).port}`;
   const passwordSource =
     settings.demoPassword === DEVELOPMENT_DEMO_PASSWORD
@@ -33,7 +45,6 @@ export async function runBackend(settings: Settings = loadSettings()): Promise<B
       ),
     ].join('\n'),
   );
-  let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;

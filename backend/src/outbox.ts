@@ -5,8 +5,8 @@ export interface Mail {
   id: number;
   to: string;
   subject: string;
-  /** What the mail is for: "recovery" or "signup". */
-  kind: 'recovery' | 'signup';
+  /** What the mail is for: "recovery", "signup" or "invite" (a coach's e-mail invitation). */
+  kind: 'recovery' | 'signup' | 'invite';
   text: string;
   /** The link the mail asks its reader to open. */
   link: string;

@@ -4,10 +4,12 @@ import type { AddressInfo } from 'node:net';
 
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { mountAuth } from './auth';
-import { openDatabase, type Database } from './db';
+import { openDatabase, type Database, type EngineFailure } from './db';
+import { mountInviteMails } from './inviteMails';
 import { applyMigrations, applyPlatform, MIGRATIONS_DIR } from './migrate';
 import { createOutbox, type Outbox } from './outbox';
 import { mountRealtime } from './realtime';
@@ -49,12 +51,27 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Work to do on the migrated database before the server answers (demo data). */
   beforeListen?: (ctx: BackendContext) => Promise<void>;
+  /**
+   * Called once the database can no longer answer at all, after the log line saying so. Until
+   * then, and after, every API request is answered 503.
+   */
+  onFatal?: (failure: EngineFailure) => void;
 }
 
 const API_PREFIXES = ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
 
+/** Object uploads, which storage holds to each bucket's own size limit instead. */
+function isObjectUpload(method: string, path: string): boolean {
+  if (method === 'PUT') return path.startsWith('/storage/v1/object/upload/sign/');
+  return (
+    method === 'POST' &&
+    path.startsWith('/storage/v1/object/') &&
+    !/^\/storage\/v1\/object\/(upload\/)?sign\//.test(path)
+  );
+}
+
 // The services, in mount order. Each adds its routes under its own prefix.
-const MOUNTS: Mount[] = [mountAuth, mountRest, mountStorage, mountRealtime];
+const MOUNTS: Mount[] = [mountAuth, mountRest, mountStorage, mountRealtime, mountInviteMails];
 
 export async function createBackend(
   settings: Settings,
@@ -70,6 +87,12 @@ export async function createBackend(
     await db.close();
     throw error;
   }
+  db.onFailure((failure) => {
+    log(
+      `fatal: ${failure.message}; stopping: restart the backend (the data folder is kept as it is)`,
+    );
+    options.onFatal?.(failure);
+  });
   const outbox = createOutbox(log);
   const ctx: BackendContext = {
     settings,
@@ -102,6 +125,21 @@ export async function createBackend(
       maxAge: 3600,
     }),
   );
+  app.use('*', async (c, next) => {
+    const path = new URL(c.req.url).pathname;
+    if (!API_PREFIXES.some((prefix) => path.startsWith(`${prefix}/`))) return next();
+    if (db.failure) {
+      return c.json({ message: 'The database is unavailable: restart the backend' }, 503);
+    }
+    if (isObjectUpload(c.req.method, path)) return next();
+    // As a hosted project's gateway does: no service reads a body larger than this.
+    return bodyLimit({
+      maxSize: settings.maxBodyBytes,
+      // The rest of the body is never read, so the connection cannot carry another request.
+      onError: (ctx) =>
+        ctx.json({ message: 'Request size limit exceeded' }, 413, { connection: 'close' }),
+    })(c, next);
+  });
   app.onError((error, c) => {
     log(`error on ${c.req.method} ${new URL(c.req.url).pathname}: ${error.stack ?? error}`);
     return c.json({ message: 'Internal server error' }, 500);
@@ -148,7 +186,10 @@ export async function createBackend(
           server.close(() => resolve());
           server.closeAllConnections?.();
         });
-        await db.close();
+        // A broken engine fails to close too; its files are as it last wrote them.
+        await db.close().catch((error: unknown) => {
+          if (!db.failure) throw error;
+        });
       })();
       return closing;
     },

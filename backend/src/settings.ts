@@ -29,9 +29,13 @@ export interface Settings {
   additionalRedirectUrls: string[];
   /** Largest object each storage bucket accepts, in bytes. */
   storageLimits: Record<string, number>;
+  /** Largest request body the API reads, in bytes; storage uploads have their own limits. */
+  maxBodyBytes: number;
   /** The exported web build served at `/`. */
   webDir: string;
 }
+
+export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 export const BACKEND_ROOT = path.resolve(__dirname, '..');
 const REPO_ROOT = path.resolve(BACKEND_ROOT, '..');
@@ -91,6 +95,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       `BACKEND_JWT_EXPIRY must be a whole number of seconds, not ${env.BACKEND_JWT_EXPIRY}`,
     );
   }
+  const maxBodyBytes =
+    overrides.maxBodyBytes ?? Number(text(env.BACKEND_MAX_BODY_BYTES) ?? DEFAULT_MAX_BODY_BYTES);
+  if (!Number.isSafeInteger(maxBodyBytes) || maxBodyBytes < 1) {
+    throw new Error(
+      `BACKEND_MAX_BODY_BYTES must be a whole number of bytes, not ${env.BACKEND_MAX_BODY_BYTES}`,
+    );
+  }
   const siteUrl = overrides.siteUrl ?? text(env.BACKEND_SITE_URL) ?? `http://localhost:${port}`;
   return {
     host,
@@ -114,6 +125,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         .map((url) => url.trim())
         .filter(Boolean) ?? [`http://localhost:${port}`, `http://127.0.0.1:${port}`],
     storageLimits: overrides.storageLimits ?? parseStorageLimits(env.BACKEND_STORAGE_LIMITS),
+    maxBodyBytes,
     webDir: overrides.webDir ?? text(env.BACKEND_WEB_DIR) ?? path.join(REPO_ROOT, 'dist'),
   };
 }

@@ -3,6 +3,7 @@
 import type { Context, Hono } from 'hono';
 
 import { JwtError, verifyJwt, type JwtClaims } from '../jwt';
+import { jsonTooDeep } from '../limits';
 import type { BackendContext } from '../server';
 import type { Settings } from '../settings';
 import { randomToken, digest } from './passwords';
@@ -47,7 +48,8 @@ async function body(c: Context): Promise<Record<string, unknown>> {
   if (text.trim() === '') return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    // The hosted service's JSON reader refuses deep nesting as unreadable, and so does this one.
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed) && !jsonTooDeep(parsed)) {
       return parsed as Record<string, unknown>;
     }
   } catch {

@@ -21,6 +21,8 @@ export class AuthError extends Error {
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** In bytes, as the hosted service counts: its password hash reads no further. */
+export const MAX_PASSWORD_BYTES = 72;
 /** How long a recovery or confirmation link stays usable, in seconds. */
 export const LINK_LIFETIME = 3600;
 /**
@@ -31,6 +33,12 @@ export const LINK_LIFETIME = 3600;
 export const REFRESH_TOKEN_REUSE_INTERVAL = 10;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// NUL cannot be stored in a text column at all; no other control character belongs in an address.
+const hasControl = (text: string) =>
+  Array.from(text).some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+
+const invalidEmail = () =>
+  new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
 
 export interface UserRow {
   id: string;
@@ -90,17 +98,24 @@ export function normalizeEmail(email: unknown): string {
     throw new AuthError(400, 'validation_failed', 'An email address is required');
   }
   const normalized = email.trim().toLowerCase();
-  if (!EMAIL.test(normalized) || normalized.length > 255) {
-    throw new AuthError(
-      400,
-      'validation_failed',
-      'Unable to validate email address: invalid format',
-    );
+  if (!EMAIL.test(normalized) || hasControl(normalized) || normalized.length > 255) {
+    throw invalidEmail();
   }
   return normalized;
 }
 
+function refuseLongPassword(password: string): void {
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
+    );
+  }
+}
+
 export function checkPassword(password: unknown): string {
+  if (typeof password === 'string') refuseLongPassword(password);
   if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
     throw new AuthError(
       422,
@@ -276,6 +291,8 @@ export async function signInWithPassword(
   if (typeof email !== 'string' || typeof password !== 'string' || !email || !password) {
     throw new AuthError(400, 'validation_failed', 'missing email or phone');
   }
+  if (hasControl(email)) throw invalidEmail();
+  refuseLongPassword(password);
   const user = await findUserByEmail(db, email.trim().toLowerCase());
   const matches = await verifyPassword(password, user?.encrypted_password ?? null);
   if (!user || !matches) {

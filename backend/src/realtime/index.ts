@@ -10,6 +10,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { asCaller, type Caller } from '../caller';
 import type { Database } from '../db';
 import { JwtError, verifyJwt } from '../jwt';
+import { textTooDeep } from '../limits';
 import type { Settings } from '../settings';
 import {
   decodeFrame,
@@ -176,6 +177,8 @@ export async function mountRealtime(_app: Hono, ctx: RealtimeContext): Promise<R
     if (filterText !== undefined && filterText !== '') {
       filter = parseFilter(filterText);
       if (!filter || !rows.some((column) => column.name === filter!.column)) throw unable;
+      // A JSON column's value is read by the database, whose embedded engine a deep one breaks.
+      if (textTooDeep(filter.value)) throw unable;
       // A value the column's type cannot hold is refused now, not at every insert.
       try {
         await db.query(

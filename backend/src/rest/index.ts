@@ -4,6 +4,7 @@ import type { Hono } from 'hono';
 
 import { asCaller, type Caller, CallerError, callerFromRequest } from '../caller';
 import type { Queryable } from '../db';
+import { jsonTooDeep, MAX_JSON_DEPTH } from '../limits';
 import type { BackendContext } from '../server';
 import {
   deleteStatement,
@@ -81,11 +82,14 @@ function closest(name: string, names: Iterable<string>): string | undefined {
 }
 
 function parseJson(text: string): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch (error) {
     throw invalidBody(error instanceof Error ? error.message : null);
   }
+  if (jsonTooDeep(value)) throw invalidBody(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return value;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

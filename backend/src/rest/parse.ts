@@ -1,6 +1,7 @@
 // Reads the REST dialect the client library writes (select trees, filters, logic trees, order,
 // Prefer) into plain data. Nothing here touches SQL: names are checked against the catalog and
 // values bound as parameters when the statement is built.
+import { MAX_EMBED_DEPTH, MAX_JSON_DEPTH, MAX_LOGIC_DEPTH, textTooDeep } from '../limits';
 import { parseError } from './errors';
 
 export interface ColumnItem {
@@ -143,6 +144,12 @@ export function parseSelect(input: string): SelectItem[] {
       hints.push(readName());
     }
     if (input[pos] === '(') {
+      if (depth + 1 > MAX_EMBED_DEPTH) {
+        throw parseError(
+          `select parameter (${input})`,
+          `embedded resources nested deeper than ${MAX_EMBED_DEPTH} levels`,
+        );
+      }
       pos++;
       const children = input[pos] === ')' ? [] : readList(depth + 1);
       if (input[pos] !== ')') fail('")"');
@@ -227,6 +234,9 @@ export function parseOperation(column: string, text: string): Condition {
     );
   }
   const raw = rest.slice(dot + 1);
+  if (textTooDeep(raw)) {
+    throw parseError(`filter (${text})`, `value nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   if (operator === 'in') {
     if (!raw.startsWith('(') || !raw.endsWith(')')) {
       throw parseError(`filter (${text})`, 'expecting a list in parentheses');
@@ -242,13 +252,26 @@ export function parseOperation(column: string, text: string): Condition {
 }
 
 /** Parses the value of `or=` / `and=`: `(a.eq.1,and(b.gt.2,c.is.null))`. */
-export function parseLogic(operator: 'and' | 'or', negated: boolean, text: string): LogicNode {
+export function parseLogic(
+  operator: 'and' | 'or',
+  negated: boolean,
+  text: string,
+  depth = 1,
+): LogicNode {
   if (!text.startsWith('(') || !text.endsWith(')')) {
     throw parseError(`logic tree (${text})`, 'expecting "("');
   }
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw parseError(
+      `logic tree (${text})`,
+      `and/or groups nested deeper than ${MAX_LOGIC_DEPTH} levels`,
+    );
+  }
   const children = splitTopLevel(text.slice(1, -1)).map((part): FilterNode => {
     const logic = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-    if (logic) return parseLogic(logic[2] as 'and' | 'or', Boolean(logic[1]), logic[3]);
+    if (logic) {
+      return parseLogic(logic[2] as 'and' | 'or', Boolean(logic[1]), logic[3], depth + 1);
+    }
     const dot = part.indexOf('.');
     if (dot <= 0)
       throw parseError(`logic tree (${text})`, `expecting a filter in ${JSON.stringify(part)}`);

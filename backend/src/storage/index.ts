@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { Hono, type Context } from 'hono';
 
-import { asCaller, CallerError, callerFromRequest, serviceCaller, type Caller } from '../caller';
+import { asCaller, CallerError, callerFromRequest, type Caller } from '../caller';
 import type { Database, Queryable } from '../db';
 import type { Settings } from '../settings';
 import { folderBlobStore, memoryBlobStore, type BlobStore } from './blobs';
@@ -48,6 +48,8 @@ const failures = {
   duplicate: () => new StorageFailure(409, 'Duplicate', 'The resource already exists'),
   tooLarge: () =>
     new StorageFailure(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
+  invalidMimeType: (type: string) =>
+    new StorageFailure(415, 'invalid_mime_type', `mime type ${type} is not supported`),
   invalidRequest: (message: string) => new StorageFailure(400, 'InvalidRequest', message),
   unauthorized: (message: string) => new StorageFailure(403, 'Unauthorized', message),
 };
@@ -55,6 +57,7 @@ const failures = {
 interface Bucket {
   id: string;
   file_size_limit: string | number | null;
+  allowed_mime_types: string[] | null;
 }
 
 interface StoredObject {
@@ -94,28 +97,94 @@ function databaseFailure(error: unknown): StorageFailure | undefined {
   return undefined;
 }
 
-async function readUpload(c: Context, limit: number): Promise<Upload> {
+/**
+ * A bucket's `allowed_mime_types` as a hosted project reads them: exact types or `type/*`, no
+ * list allowing everything. Parameters such as `; charset=utf-8` do not count.
+ */
+export function mimeTypeAllowed(contentType: string, allowed: string[] | null): boolean {
+  if (!allowed || allowed.length === 0) return true;
+  const [type, subtype] = contentType.split(';')[0].trim().toLowerCase().split('/');
+  if (!type || !subtype) return false;
+  return allowed.some((entry) => {
+    const [allowedType, allowedSubtype] = entry.trim().toLowerCase().split('/');
+    return allowedType === type && (allowedSubtype === '*' || allowedSubtype === subtype);
+  });
+}
+
+/** Room for the form's own boundaries and headers around a file at the size limit. */
+const FORM_OVERHEAD = 64 * 1024;
+
+/** Reads the request body, refusing it once it grows past `limit`, declared or not. */
+async function readBytes(c: Context, limit: number): Promise<Uint8Array> {
   const declared = Number(c.req.header('content-length'));
   if (Number.isFinite(declared) && declared > limit) throw failures.tooLarge();
+  const body = c.req.raw.body;
+  if (!body) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw failures.tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+async function readUpload(c: Context, bucket: Bucket, limit: number): Promise<Upload> {
   const contentType = c.req.header('content-type') ?? 'application/octet-stream';
   if (contentType.toLowerCase().startsWith('multipart/form-data')) {
-    const form = await c.req.formData();
+    const raw = await readBytes(c, limit + FORM_OVERHEAD);
+    c.req.raw = new Request(c.req.raw, { body: raw as Uint8Array<ArrayBuffer> });
+    const form = await c.req.formData().catch(() => {
+      throw failures.invalidRequest('The form could not be read');
+    });
     let file: File | undefined;
     form.forEach((value) => {
       if (!file && typeof value !== 'string') file = value;
     });
     if (!file) throw failures.invalidRequest('No file in the form');
+    const fileType = file.type || 'application/octet-stream';
+    if (!mimeTypeAllowed(fileType, bucket.allowed_mime_types)) {
+      throw failures.invalidMimeType(fileType);
+    }
     if (file.size > limit) throw failures.tooLarge();
     const cacheControl = form.get('cacheControl');
     return {
       bytes: new Uint8Array(await file.arrayBuffer()),
-      contentType: file.type || 'application/octet-stream',
+      contentType: fileType,
       cacheControl: `max-age=${typeof cacheControl === 'string' ? cacheControl : '3600'}`,
     };
   }
-  const bytes = new Uint8Array(await c.req.arrayBuffer());
-  if (bytes.byteLength > limit) throw failures.tooLarge();
+  // Checked before the body is read: a refused type costs no transfer.
+  if (!mimeTypeAllowed(contentType, bucket.allowed_mime_types)) {
+    throw failures.invalidMimeType(contentType);
+  }
+  const bytes = await readBytes(c, limit);
   return { bytes, contentType, cacheControl: c.req.header('cache-control') ?? 'max-age=3600' };
+}
+
+// Types a browser shows in place; anything else, above all what it would run as a page or a
+// script (HTML, SVG, XML, JavaScript), is served as a download.
+const INLINE_TYPES = [/^image\/(?!svg)/, /^video\//, /^audio\//, /^application\/pdf$/];
+
+/** Headers that keep a stored object from acting as a page of this origin. */
+export function objectSafetyHeaders(contentType: string, name: string): Record<string, string> {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  const headers: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+  };
+  if (!INLINE_TYPES.some((pattern) => pattern.test(type))) {
+    // Object names are checked to a set of characters without quotes or line breaks.
+    headers['content-disposition'] = `attachment; filename="${path.posix.basename(name)}"`;
+  }
+  return headers;
 }
 
 function metadataOf(upload: Upload) {
@@ -183,7 +252,7 @@ export function mountStorage(app: Hono, ctx: StorageContext): void {
 
   async function bucketOf(id: string): Promise<Bucket> {
     const { rows } = await db.query<Bucket>(
-      'select id, file_size_limit from storage.buckets where id = $1',
+      'select id, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
       [id],
     );
     if (rows.length === 0) throw failures.bucketNotFound();
@@ -235,11 +304,32 @@ export function mountStorage(app: Hono, ctx: StorageContext): void {
       if (!(error instanceof Rehearsal)) throw error;
     }
     const url = `${bucket.id}/${name}`;
-    const token = signUploadToken(settings.jwtSecret, { url, owner: owner ?? undefined, upsert });
+    const token = signUploadToken(settings.jwtSecret, {
+      url,
+      owner: owner ?? undefined,
+      role: caller.role,
+      upsert,
+      id: randomUUID(),
+    });
     return c.json({ url: `/object/upload/sign/${url}?token=${token}`, token });
   });
 
-  // The token is the grant: the row is written with the service role for the token's owner.
+  /**
+   * Records a signed upload's token as used; answers false when it already was. Marks outlive
+   * their token only until its expiry, when they are cleared.
+   */
+  async function claimUploadToken(id: string, expiresAt: number): Promise<boolean> {
+    await db.query('delete from storage.used_upload_tokens where expires_at < now()');
+    const { rows } = await db.query(
+      `insert into storage.used_upload_tokens (id, expires_at) values ($1, to_timestamp($2))
+       on conflict (id) do nothing returning id`,
+      [id, expiresAt],
+    );
+    return rows.length > 0;
+  }
+
+  // The token is the grant, used once. The row is written as the one who asked for the URL, so
+  // their rules decide now too: replacing an object needs a rule that allows it.
   storage.put('/object/upload/sign/:bucket/*', async (c) => {
     const bucket = await bucketOf(c.req.param('bucket'));
     const name = objectName(c, 'object/upload/sign');
@@ -248,12 +338,24 @@ export function mountStorage(app: Hono, ctx: StorageContext): void {
       c.req.query('token') ?? '',
       `${bucket.id}/${name}`,
     );
-    const upload = await readUpload(c, limitOf(bucket));
+    const upload = await readUpload(c, bucket, limitOf(bucket));
     // The uploader may give up the right to overwrite, never gain it.
     const upsert = grant.upsert && c.req.header('x-upsert') !== 'false';
-    return c.json(
-      await store(serviceCaller(settings), bucket.id, name, grant.owner ?? null, upload, upsert),
-    );
+    // A used URL answers as its object would: already there.
+    if (!(await claimUploadToken(grant.id, grant.expiresAt))) throw failures.duplicate();
+    const caller: Caller = {
+      role: grant.role,
+      claims: grant.owner ? { sub: grant.owner, role: grant.role } : { role: grant.role },
+      userId: grant.owner ?? null,
+      token: '',
+    };
+    try {
+      return c.json(await store(caller, bucket.id, name, grant.owner ?? null, upload, upsert));
+    } catch (error) {
+      // Refused uploads leave the URL usable for another try.
+      await db.query('delete from storage.used_upload_tokens where id = $1', [grant.id]);
+      throw error;
+    }
   });
 
   storage.get('/object/sign/:bucket/*', async (c) => {
@@ -268,8 +370,10 @@ export function mountStorage(app: Hono, ctx: StorageContext): void {
     const object = rows[0];
     const bytes = object?.version ? await blobs.get(object.version) : undefined;
     if (!object || !bytes) throw failures.objectNotFound();
+    const contentType = object.metadata?.mimetype ?? 'application/octet-stream';
     const headers: Record<string, string> = {
-      'content-type': object.metadata?.mimetype ?? 'application/octet-stream',
+      ...objectSafetyHeaders(contentType, name),
+      'content-type': contentType,
       'cache-control': object.metadata?.cacheControl ?? 'no-cache',
       'last-modified': new Date(object.updated_at).toUTCString(),
       'accept-ranges': 'bytes',
@@ -353,7 +457,7 @@ export function mountStorage(app: Hono, ctx: StorageContext): void {
     const caller = callerFromRequest(settings, c.req.raw.headers);
     const bucket = await bucketOf(c.req.param('bucket'));
     const name = objectName(c, 'object');
-    const upload = await readUpload(c, limitOf(bucket));
+    const upload = await readUpload(c, bucket, limitOf(bucket));
     const upsert = c.req.header('x-upsert') === 'true';
     return c.json(await store(caller, bucket.id, name, caller.userId, upload, upsert));
   });
@@ -390,9 +494,12 @@ export function mountStorage(app: Hono, ctx: StorageContext): void {
           ? new StorageFailure(400, error.code, error.message)
           : databaseFailure(error);
     if (failure) {
+      // Refused before the whole body was read: the connection cannot carry another request.
+      const unread = failure.status === 413 || failure.status === 415;
       return c.json(
         { statusCode: String(failure.status), error: failure.error, message: failure.message },
         failure.status as 400,
+        unread ? { connection: 'close' } : {},
       );
     }
     if (error instanceof CallerError) {

@@ -1,6 +1,8 @@
 // Signed-URL tokens: JWTs signed with the backend's secret, as a hosted project issues them.
-// `url` is "<bucket>/<object name>"; an upload token also names the owner and whether it may
-// replace an existing object.
+// `url` is "<bucket>/<object name>"; an upload token also names who asked for it (the owner and
+// their database role), whether it may replace an existing object, and an id that lets it be
+// used once.
+import { ROLES, type DbRole } from '../caller';
 import { JwtError, signJwt, verifyJwt } from '../jwt';
 
 export interface DownloadToken {
@@ -10,7 +12,11 @@ export interface DownloadToken {
 export interface UploadToken {
   url: string;
   owner?: string;
+  /** The role the upload is written as, so the bucket's rules decide at the upload itself. */
+  role: DbRole;
   upsert: boolean;
+  /** Recorded at the upload: a second one with the same token is refused. */
+  id: string;
 }
 
 /** Upload URLs stay valid for two hours, as on a hosted project. */
@@ -85,13 +91,22 @@ export function verifyUploadToken(
   token: string,
   url: string,
   now = Date.now(),
-): UploadToken {
+): UploadToken & { expiresAt: number } {
   const claims = verifyFor(secret, token, url, now);
   // A download token carries no `upsert`; it must not pass as an upload grant.
-  if (typeof claims.upsert !== 'boolean') throw new TokenError('jwt malformed', 'InvalidJWT');
+  if (
+    typeof claims.upsert !== 'boolean' ||
+    typeof claims.id !== 'string' ||
+    !ROLES.includes(claims.role as DbRole)
+  ) {
+    throw new TokenError('jwt malformed', 'InvalidJWT');
+  }
   return {
     url,
     owner: typeof claims.owner === 'string' ? claims.owner : undefined,
+    role: claims.role as DbRole,
     upsert: claims.upsert,
+    id: claims.id,
+    expiresAt: claims.exp as number,
   };
 }
