@@ -6,6 +6,8 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
+import { usePushSignInRenewal } from '@/accounts/pushTokens';
+
 import { ErrorBoundary } from './ErrorBoundary';
 import { initErrorReporting } from './errorReporting';
 import { isRTLLanguage } from './i18n';
@@ -25,6 +27,7 @@ export default function RootLayout() {
     void initErrorReporting();
   }, []);
   useSessionBootstrap();
+  usePushSignInRenewal();
 
   const gateOpen = fontLoaded || rtl;
   return (

@@ -6,6 +6,7 @@ type RouteModule = Record<string, unknown>;
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(auth)/sign-in', () => require('../routes/(auth)/sign-in')],
   ['./_layout', () => require('../routes/_layout')],
+  ['./settings', () => require('../routes/settings')],
 ];
 
 export type RouteTable = {
