@@ -1,0 +1,33 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import { routeTable } from '@/foundation/routeTable';
+import { useSessionStore } from '@/foundation/session';
+import { Providers } from '@/foundation/views/__tests__/harness';
+
+import SettingsScreen from '../SettingsScreen';
+
+describe('the settings route', () => {
+  it('is listed in the route table and serves the settings screen', () => {
+    expect(routeTable.keys()).toContain('./settings');
+    expect(routeTable('./settings')?.default).toBe(SettingsScreen);
+  });
+
+  it('"/settings" shows the screen', () => {
+    useSessionStore.setState({ session: null, profile: null, ready: true, profileReady: true });
+    const router = renderRouter(
+      { settings: routeTable('./settings')!.default as typeof SettingsScreen },
+      {
+        initialUrl: '/settings',
+        wrapper: ({ children }: { children: ReactNode }) => (
+          <QueryClientProvider client={new QueryClient()}>
+            <Providers>{children}</Providers>
+          </QueryClientProvider>
+        ),
+      },
+    );
+    expect(router.getPathname()).toBe('/settings');
+    expect(screen.getByTestId('app-header-title')).toHaveTextContent('SETTINGS');
+  });
+});
