@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +10,8 @@ import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button } from '@/foundation/views';
 
 import { AuthSplitShell, LanguageToggle, PillButton } from './authControls';
+import { parseInvitePayload } from './joinLinks';
+import { setPendingCoachSlug, setPendingInvite } from './pendingJoin';
 
 export const SIGN_IN_TIME_LIMIT_MS = 15_000;
 
@@ -40,6 +42,29 @@ export function signInErrorKey(error: SignInError): string {
   );
 }
 
+const firstParam = (value: string | string[] | undefined) =>
+  (Array.isArray(value) ? value[0] : value) ?? '';
+
+/**
+ * Keeps a code or handle handed over by a join link for after sign-in, in the background: the
+ * screen neither waits for the writes nor reports them.
+ */
+function useKeepJoinParams() {
+  const params = useLocalSearchParams<{
+    invite?: string | string[];
+    joinSlug?: string | string[];
+  }>();
+  const invite = firstParam(params.invite);
+  const joinSlug = firstParam(params.joinSlug);
+  useEffect(() => {
+    const code = parseInvitePayload(invite);
+    if (code) setPendingInvite(code).catch(() => undefined);
+  }, [invite]);
+  useEffect(() => {
+    if (joinSlug) setPendingCoachSlug(joinSlug).catch(() => undefined);
+  }, [joinSlug]);
+}
+
 class SignInTimeout extends Error {
   constructor() {
     super('timeout');
@@ -50,6 +75,7 @@ export default function SignInScreen() {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const router = useRouter();
+  useKeepJoinParams();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -119,6 +145,7 @@ export default function SignInScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.scroll}
         style={{ backgroundColor: theme.colors.background }}
+        testID="sign-in-screen"
       >
         <View style={styles.column}>
           <View style={styles.toggleRow}>

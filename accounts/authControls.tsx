@@ -29,30 +29,36 @@ export function pillShadow(color: string): ViewStyle {
   };
 }
 
-type PillButtonProps = ButtonProps & { shadowColor: string };
+type PillButtonProps = Omit<ButtonProps, 'style'> & {
+  shadowColor: string;
+  /** The frame's style: where the button sits. */
+  style?: StyleProp<ViewStyle>;
+};
 
 /**
- * A button drawn with `pillShadow`. Android's elevation only draws a soft grey shadow, so there a
- * solid view in the colour lies under the button, offset down, and stands in for the hard one.
+ * A button drawn with `pillShadow`. The shadow sits on a frame around the kit's button, whose own
+ * animated elevation would otherwise overwrite it. Android's elevation only draws a soft grey
+ * shadow, so there a solid view in the colour lies under the button, offset down, instead.
  */
 export function PillButton({ shadowColor, style, ...rest }: PillButtonProps) {
   const theme = useTheme();
+  // The kit rounds its buttons by five times the theme's roundness.
+  const radius = theme.roundness * 5;
   if (Platform.OS !== 'android') {
-    return <Button {...rest} style={[pillShadow(shadowColor), style]} />;
+    return (
+      <View style={[{ borderRadius: radius }, pillShadow(shadowColor), style]}>
+        <Button {...rest} />
+      </View>
+    );
   }
-  const { elevation: _soft, ...hard } = pillShadow(shadowColor);
   return (
-    <View style={styles.pillFrame}>
+    <View style={style}>
       <View
         pointerEvents="none"
         testID="pill-underlay"
-        style={[
-          styles.underlay,
-          // The kit rounds its buttons by five times the theme's roundness.
-          { backgroundColor: shadowColor, borderRadius: theme.roundness * 5 },
-        ]}
+        style={[styles.underlay, { backgroundColor: shadowColor, borderRadius: radius }]}
       />
-      <Button {...rest} style={[hard, style]} />
+      <Button {...rest} />
     </View>
   );
 }
@@ -118,7 +124,6 @@ export function LanguageToggle({
 }
 
 const styles = StyleSheet.create({
-  pillFrame: { position: 'relative' },
   underlay: {
     position: 'absolute',
     top: SHADOW_OFFSET,

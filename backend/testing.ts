@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 import type { Database } from './src/db';
+import { seedDemoData } from './src/demo';
 import type { Outbox } from './src/outbox';
 import { createBackend, type BackendOptions } from './src/server';
 import { loadSettings, type Settings } from './src/settings';
@@ -30,6 +31,8 @@ export interface TestBackendOptions {
   log?: (line: string) => void;
   /** Called once the database can no longer answer at all. */
   onFatal?: BackendOptions['onFatal'];
+  /** Seed the demo world of `npm start`; its password is `settings.demoPassword`. */
+  demo?: boolean;
 }
 
 /** The same server address with another database name (the URL may name a socket folder). */
@@ -83,6 +86,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       extraMigrationsDirs: extra,
       log,
       onFatal: options.onFatal,
+      beforeListen: options.demo
+        ? async ({ db }) => {
+            await seedDemoData(db, settings.demoPassword);
+          }
+        : undefined,
     });
   } catch (error) {
     await dropDatabase?.();

@@ -14,12 +14,19 @@ describe('app start in the browser', () => {
     await browser?.close();
   });
 
-  for (const colorScheme of ['light', 'dark']) {
-    it(`starts in the ${colorScheme} scheme without console errors`, async () => {
+  for (const [colorScheme, background] of [
+    ['light', 'rgb(250, 246, 239)'],
+    ['dark', 'rgb(14, 13, 11)'],
+  ]) {
+    it(`lands signed out on sign-in, in the ${colorScheme} scheme's background`, async () => {
       const { page, context, errors } = await openPage(browser, appUrl(), { colorScheme });
-      await page.waitForSelector('#root > *');
+      await page.waitForURL(/\/sign-in$/);
+      const screen = page.getByTestId('sign-in-screen');
+      await screen.waitFor();
+      const shown = await screen.evaluate((element) => getComputedStyle(element).backgroundColor);
       await screenshot(page, `app-start-${colorScheme}`);
       await context.close();
+      assert.equal(shown, background);
       assert.deepEqual(errors, []);
     });
   }

@@ -54,7 +54,8 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dis
 
 // The browser tests use a database of their own, never one named by DATABASE_URL.
 delete process.env.DATABASE_URL;
-const backend = await startTestBackend({ settings: overrides });
+// One demo world for the whole run: tests that change it put it back or use accounts of their own.
+const backend = await startTestBackend({ settings: overrides, demo: true });
 
 const tests = readdirSync(path.join(ROOT, 'e2e'))
   .filter(
@@ -75,6 +76,7 @@ try {
       E2E_APP_URL: backend.url.replace('localhost', '127.0.0.1'),
       E2E_ANON_KEY: backend.anonKey,
       E2E_SERVICE_KEY: backend.serviceKey,
+      E2E_DEMO_PASSWORD: backend.settings.demoPassword,
     },
   });
   status = await new Promise((resolve) => run.on('exit', (code) => resolve(code ?? 1)));

@@ -20,7 +20,7 @@ export default function RootLayout() {
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const { i18n } = useTranslation();
   const rtl = isRTLLanguage(i18n.language);
-  const [fontLoaded] = useFonts({ Anton_400Regular });
+  const [fontLoaded, fontError] = useFonts({ Anton_400Regular });
 
   // Effects run in declaration order: crash reporting starts before the session bootstrap.
   useEffect(() => {
@@ -29,7 +29,9 @@ export default function RootLayout() {
   useSessionBootstrap();
   usePushSignInRenewal();
 
-  const gateOpen = fontLoaded || rtl;
+  // A face that failed to arrive (a slow or offline start, a missing asset) never loads: the
+  // headings then take the system face, as they do in right-to-left languages.
+  const gateOpen = fontLoaded || fontError != null || rtl;
   return (
     <ErrorBoundary scheme={scheme}>
       {gateOpen ? (

@@ -1,6 +1,8 @@
 // Whether a coach plan or client package grants access, and how its state reads to users.
 // All arithmetic is on absolute milliseconds: a day is exactly 86,400,000 ms, so no time zone
 // or daylight-saving change moves an end date or a day count.
+// Relative, because the backend's tests load this file without the app's path alias.
+import { DAY_MS } from './dates';
 import type { Tone } from '@/foundation/tone';
 
 export type AccessState = 'none' | 'pending' | 'active' | 'grace' | 'blocked';
@@ -59,7 +61,6 @@ export interface SubscriptionSummary {
   usable: boolean;
 }
 
-const DAY_MS = 86_400_000;
 const ENDING_SOON_DAYS = 7;
 
 type Term = SubscriptionTerm | null | undefined;

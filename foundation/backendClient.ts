@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
-import { buildSettings } from './config';
+import { buildSettings, warnIfPlaceholderAnonKey } from './config';
 
 export function createBackendClient(
   url = buildSettings.backendUrl,
@@ -25,6 +25,7 @@ export function createBackendClient(
 }
 
 export const backendClient = createBackendClient();
+warnIfPlaceholderAnonKey();
 
 // A phone suspends timers in the background, so refreshing runs only while the app is in front.
 if (Platform.OS !== 'web') {

@@ -6,7 +6,8 @@ const ASCII_ZERO = 0x30;
 const PERSIAN_ZERO = 0x06f0;
 const ARABIC_INDIC_ZERO = 0x0660;
 
-const DAY_MS = 86_400_000;
+/** A day as a fixed span of absolute time, for day counts that no clock change may move. */
+export const DAY_MS = 86_400_000;
 
 export const GREGORIAN_MONTHS_EN = [
   'January',

@@ -112,7 +112,6 @@ const localizesAmounts = (lang: string) => lang === 'fa' || lang === 'ar';
 
 /** Whole numbers round halves upward; other amounts take two decimals of their exact value. */
 function groupNumber(value: number, decimals: number, lang: string): string {
-  if (!Number.isFinite(value)) return localizeDigits(value, lang);
   let text: string;
   if (decimals === 0 || Number.isInteger(value)) {
     // BigInt keeps very large whole amounts out of exponent notation.
@@ -168,7 +167,9 @@ export function formatPrice(
   return formatMoney(value, currency, lang);
 }
 
+/** A count that is not a finite number shows as "—", as an amount does. */
 export function formatCount(value: number, lang: string): string {
+  if (!Number.isFinite(value)) return '—';
   return groupNumber(value, 0, lang);
 }
 

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { backendClient } from './backendClient';
+import { writeProfileCopy } from './profileCopy';
 import { requireUserId, useSessionStore, type Profile } from './session';
 
 export type CoachProfile = {
@@ -9,7 +10,9 @@ export type CoachProfile = {
   specialty: string | null;
   years_experience: number | null;
   slug: string | null;
-  [column: string]: unknown;
+  // The rest of the row, which is read whole; no rule of the app reads these.
+  created_at?: string;
+  updated_at?: string;
 };
 
 export const coachProfileKeys = {
@@ -17,13 +20,17 @@ export const coachProfileKeys = {
   detail: (coachId: string | undefined) => ['coach-profile', coachId] as const,
 };
 
+/**
+ * The signed-in user's row, or nothing when there is none. A failure is thrown with the REST
+ * client's `status` on it: 0 when the request never reached the server.
+ */
 export async function fetchProfile(userId: string): Promise<Profile | null> {
-  const { data, error } = await backendClient
+  const { data, error, status } = await backendClient
     .from('profiles')
     .select('*')
     .eq('id', userId)
     .maybeSingle();
-  if (error) throw error;
+  if (error) throw Object.assign(error, { status });
   return (data as Profile | null) ?? null;
 }
 
@@ -42,6 +49,7 @@ export async function updateProfile(changes: ProfileChanges): Promise<Profile> {
   if (error) throw error;
   const profile = data as Profile;
   useSessionStore.getState().setProfile(profile);
+  void writeProfileCopy(profile);
   return profile;
 }
 
@@ -69,13 +77,18 @@ export function useCoachProfile(coachId?: string) {
   });
 }
 
+/** The columns a coach may change; the link handle has a procedure of its own. */
 export type CoachProfileChanges = Partial<
   Pick<CoachProfile, 'bio' | 'specialty' | 'years_experience'>
-> &
-  Record<string, unknown>;
+>;
 
 export async function saveCoachProfile(changes: CoachProfileChanges): Promise<void> {
   const userId = requireUserId();
+  // The row is always the signed-in coach's own, whatever id a caller's record names; the backend
+  // refuses a write that names the key column at all.
+  const { coach_id: _ignored, ...columns } = changes as CoachProfileChanges & {
+    coach_id?: unknown;
+  };
   const { data: existing, error: readError } = await backendClient
     .from('coach_profiles')
     .select('coach_id')
@@ -84,13 +97,11 @@ export async function saveCoachProfile(changes: CoachProfileChanges): Promise<vo
   if (!readError && existing) {
     const { error } = await backendClient
       .from('coach_profiles')
-      .update(changes)
+      .update(columns)
       .eq('coach_id', userId);
     if (error) throw error;
     return;
   }
-  // The row is always the signed-in coach's own, whatever id the record names.
-  const { coach_id: _ignored, ...columns } = changes;
   const { error } = await backendClient
     .from('coach_profiles')
     .insert({ ...columns, coach_id: userId });

@@ -53,3 +53,10 @@ export async function removeProfileCopy(): Promise<void> {
     // As above.
   }
 }
+
+/** The copy as the session bootstrap uses it. */
+export const deviceProfileCopy = {
+  read: readProfileCopy,
+  write: writeProfileCopy,
+  remove: removeProfileCopy,
+};

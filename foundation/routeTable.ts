@@ -4,8 +4,12 @@ type RouteModule = Record<string, unknown>;
 
 // In path order. A route file holds only a re-export; its component lives in its subsystem.
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
+  ['./(auth)/reset-password', () => require('../routes/(auth)/reset-password')],
+  ['./(auth)/setup', () => require('../routes/(auth)/setup')],
   ['./(auth)/sign-in', () => require('../routes/(auth)/sign-in')],
+  ['./(auth)/sign-up', () => require('../routes/(auth)/sign-up')],
   ['./_layout', () => require('../routes/_layout')],
+  ['./index', () => require('../routes/index')],
   ['./settings', () => require('../routes/settings')],
 ];
 

@@ -9,8 +9,11 @@ export type Profile = {
   preferred_language: string | null;
   calendar_pref: string | null;
   timezone: string | null;
-  // The whole row is read; screens may use columns beyond the ones above.
-  [column: string]: unknown;
+  // The rest of the row, which is read whole; no rule of the app reads these, so fixtures may
+  // leave them out.
+  avatar_url?: string | null;
+  created_at?: string;
+  updated_at?: string;
 };
 
 export type SessionState = {

@@ -5,15 +5,95 @@ import type { Profile, SessionState } from './session';
 
 type AuthSurface = Pick<SupabaseClient['auth'], 'getSession' | 'onAuthStateChange'>;
 
-export type BootstrapDeps = {
-  auth: AuthSurface;
+/** The device copy of the last profile read (see profileCopy.ts); none of these ever fails. */
+export type ProfileCopyStore = {
+  read: (userId: string) => Promise<Profile | null>;
+  write: (profile: Profile) => Promise<void>;
+  remove: () => Promise<void>;
+};
+
+/** What reading the profile into the store takes: shared by the bootstrap and a reload. */
+export type ProfileDeps = {
   store: { getState: () => SessionState };
-  queryClient: Pick<QueryClient, 'clear'>;
   fetchProfile: (userId: string) => Promise<Profile | null>;
   ensureProfile: () => Promise<unknown>;
-  clearOfflineCache: () => Promise<void>;
   changeAppLanguage: (language: string) => unknown;
+  profileCopy: ProfileCopyStore;
 };
+
+export type BootstrapDeps = ProfileDeps & {
+  auth: AuthSurface;
+  queryClient: Pick<QueryClient, 'clear'>;
+  clearOfflineCache: () => Promise<void>;
+};
+
+/** The REST client's status 0: the request itself failed and no server answered. */
+export function isNoAnswer(error: unknown): boolean {
+  return (error as { status?: unknown } | null)?.status === 0;
+}
+
+type ReadPlan = {
+  /** Make sure a row exists: without one, `ensure_my_profile` and a second read. */
+  ensureRow: boolean;
+  /** A read made before the store is ready, which may fall back on the device copy. */
+  atStart: boolean;
+  /** Whether the session still belongs to the user the read is for. */
+  current: () => boolean;
+};
+
+function applyLanguage(deps: ProfileDeps, profile: Profile | null) {
+  const language = profile?.preferred_language;
+  if (language) deps.changeAppLanguage(language);
+}
+
+/**
+ * Reads the user's profile into the store and applies its language; answers once settled and
+ * never fails. A failed read leaves the profile held and raises `profileLoadFailed`, except at
+ * start without an answer from the server, where the device copy of the same user stands in.
+ */
+async function loadProfile(deps: ProfileDeps, userId: string, plan: ReadPlan): Promise<void> {
+  const { store } = deps;
+  let profile: Profile | null;
+  try {
+    profile = await deps.fetchProfile(userId);
+    if (!profile && plan.ensureRow) {
+      await deps.ensureProfile().catch(() => undefined);
+      profile = await deps.fetchProfile(userId);
+    }
+  } catch (error) {
+    // A server that answered with a failure may be refusing this account, so only a request
+    // that never reached it lets the last known profile lead the way.
+    const copy = plan.atStart && isNoAnswer(error) ? await deps.profileCopy.read(userId) : null;
+    if (!plan.current()) return;
+    if (copy) {
+      store.getState().setProfile(copy);
+      applyLanguage(deps, copy);
+      store.getState().setProfileLoadFailed(false);
+    } else {
+      store.getState().setProfileLoadFailed(true);
+    }
+    return;
+  }
+  if (!plan.current()) return;
+  store.getState().setProfile(profile);
+  applyLanguage(deps, profile);
+  store.getState().setProfileLoadFailed(false);
+  if (profile) void deps.profileCopy.write(profile);
+}
+
+/**
+ * Reads the signed-in user's profile again, as the start-up does (the root route's Retry after a
+ * failed read). A read that settles after the session moved on is dropped.
+ */
+export async function reloadProfile(deps: ProfileDeps): Promise<void> {
+  const { store } = deps;
+  const userId = store.getState().session?.user.id;
+  if (!userId) return;
+  const current = () => store.getState().session?.user.id === userId;
+  store.getState().setProfileReady(false);
+  await loadProfile(deps, userId, { ensureRow: true, atStart: false, current });
+  if (current()) store.getState().setProfileReady(true);
+}
 
 /**
  * Fills the session store from the stored session, then keeps it in step with auth events.
@@ -31,33 +111,26 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
 
   const currentUserId = () => store.getState().session?.user.id;
 
-  const applyLanguage = (profile: Profile | null) => {
-    const language = profile?.preferred_language;
-    if (language) deps.changeAppLanguage(language);
-  };
-
   // A read that settles after the session has moved to another user, or to none, belongs to
   // nobody any more and is dropped, so one account's profile never lands in the next one's store.
   const stillCurrent = (userId: string) => !stopped && currentUserId() === userId;
 
+  // The device copy of the profile goes with the caches: no account's data waits for the next.
   const emptyCaches = () => {
     deps.queryClient.clear();
     deps.clearOfflineCache().catch(() => undefined);
+    deps.profileCopy.remove().catch(() => undefined);
   };
 
   const readProfileForEvent = (userId: string) => {
-    deps.fetchProfile(userId).then(
-      (profile) => {
-        if (!stillCurrent(userId)) return;
-        store.getState().setProfile(profile);
-        applyLanguage(profile);
-        store.getState().setProfileReady(true);
-      },
-      () => {
-        if (!stillCurrent(userId)) return;
-        store.getState().setProfileReady(true);
-      },
-    );
+    const plan = {
+      ensureRow: false,
+      atStart: !store.getState().ready,
+      current: () => stillCurrent(userId),
+    };
+    void loadProfile(deps, userId, plan).then(() => {
+      if (stillCurrent(userId)) store.getState().setProfileReady(true);
+    });
   };
 
   const onAuthEvent = (event: AuthChangeEvent, session: Session | null) => {
@@ -72,12 +145,15 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
       store.getState().reset();
       return;
     }
-    // The client also reports a restored or re-validated session as a sign-in; only a different
-    // user (or none held before) is a real sign-in that must empty what the last account left.
-    // Taking the start-up restore for one would wipe the device copy of routines at every start.
-    if (event === 'SIGNED_IN' && !restoring && heldUserId !== session.user.id) {
+    // A session of another user (or one where none was held) is a new account, whatever the event
+    // is called: a password-recovery link, for one, signs its user in as "PASSWORD_RECOVERY". What
+    // the last account left must go before anyone sees it. The client also reports a restored or
+    // re-validated session as a sign-in, which for the same user changes nothing; taking the
+    // start-up restore for a new account would wipe the device copy of routines at every start.
+    if (!restoring && heldUserId !== session.user.id) {
       emptyCaches();
       store.getState().setProfile(null);
+      store.getState().setProfileLoadFailed(false);
       store.getState().setProfileReady(false);
     }
     // The auth client holds its lock while this callback runs; a backend call made inside it
@@ -100,25 +176,19 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
     // An event that came first stored a newer session than this answer, so it is kept; its user
     // still gets the profile read that makes sure a row exists.
     if (!eventSeen) store.getState().setSession(session);
-    const current = store.getState().session;
-    if (current) {
-      const userId = current.user.id;
-      try {
-        let profile = await deps.fetchProfile(userId);
-        if (!profile) {
-          await deps.ensureProfile().catch(() => undefined);
-          profile = await deps.fetchProfile(userId);
-        }
-        if (stillCurrent(userId)) {
-          store.getState().setProfile(profile);
-          applyLanguage(profile);
-        }
-      } catch {
-        // The root route treats a missing profile as a user still to be set up.
-      }
+    const userId = currentUserId();
+    if (userId) {
+      await loadProfile(deps, userId, {
+        ensureRow: true,
+        atStart: true,
+        current: () => stillCurrent(userId),
+      });
     }
     if (stopped) return;
-    store.getState().setProfileReady(true);
+    // Another account that signed in while this read ran has a read of its own, which marks its
+    // profile ready; marking it here would show that account as one without a profile.
+    const heldNow = currentUserId();
+    if (!heldNow || heldNow === userId) store.getState().setProfileReady(true);
     store.getState().setReady(true);
   };
 

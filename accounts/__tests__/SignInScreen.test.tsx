@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -7,9 +6,12 @@ import { backendClient } from '@/foundation/backendClient';
 import { i18n } from '@/foundation/i18n';
 import { useSessionStore } from '@/foundation/session';
 import { startSessionBootstrap } from '@/foundation/sessionBootstrap';
+import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
+import { PENDING_COACH_SLUG_KEY, PENDING_INVITE_CODE_KEY } from '../pendingJoin';
 import SignInScreen from '../SignInScreen';
+import { deviceProfileCopy } from '@/foundation/profileCopy';
 
 // The real backend client over a fetch of the test's own, so each test decides what the auth
 // service answers, and when.
@@ -67,6 +69,8 @@ async function submit(email: string, password: string) {
     fireEvent.press(screen.getByTestId('sign-in-submit'));
   });
 }
+
+afterAll(emptyTestCaches);
 
 const errorLine = () => screen.getByTestId('sign-in-error');
 const submitDisabled = () =>
@@ -187,9 +191,10 @@ describe('the 15-second limit', () => {
     const stop = startSessionBootstrap({
       auth: backendClient.auth,
       store: useSessionStore,
-      queryClient: new QueryClient(),
+      queryClient: testQueryClient(),
       fetchProfile: async () => null,
       ensureProfile: async () => undefined,
+      profileCopy: deviceProfileCopy,
       clearOfflineCache: async () => undefined,
       changeAppLanguage: () => ({ needsRestart: false }),
     });
@@ -205,5 +210,23 @@ describe('the 15-second limit', () => {
     expect(useSessionStore.getState().session?.user.id).toBe('late-user');
     expect(router.getPathname()).toBe('/');
     stop();
+  });
+});
+
+describe('a code or handle handed over by the route', () => {
+  it.each([
+    [
+      'a join link with a code',
+      `?invite=${encodeURIComponent('https://app.example/join?code=qrst2345')}`,
+      'QRST2345',
+      null,
+    ],
+    ['"@anna" as invite', `?invite=${encodeURIComponent('@anna')}`, null, null],
+    ['a valid joinSlug', '?joinSlug=Anna-Smith', null, 'anna-smith'],
+  ])('%s', async (_case, query, code, slug) => {
+    show(`/sign-in${query}`);
+    await act(async () => undefined);
+    expect(await AsyncStorage.getItem(PENDING_INVITE_CODE_KEY)).toBe(code);
+    expect(await AsyncStorage.getItem(PENDING_COACH_SLUG_KEY)).toBe(slug);
   });
 });

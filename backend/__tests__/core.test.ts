@@ -1,10 +1,11 @@
-import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { asCaller, callerFromRequest, CallerError, type Caller } from '../src/caller';
 import { signJwt, verifyJwt } from '../src/jwt';
 import { applyMigrations } from '../src/migrate';
+import { createBackend } from '../src/server';
 import { loadSettings } from '../src/settings';
 import { startTestBackend, withDatabase, type TestBackend } from '../testing';
 
@@ -295,6 +296,35 @@ describe('settings', () => {
     expect(() => loadSettings({ BACKEND_DATA_DIR: dataDir, BACKEND_MAX_BODY_BYTES: cap })).toThrow(
       /BACKEND_MAX_BODY_BYTES/,
     );
+  });
+});
+
+describe('a start on a fresh clone', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'clone-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  // The data folder does not exist yet; only the environment given here is read, so the embedded
+  // database is used even where the tests run against a PostgreSQL server.
+  it.each([
+    ['given', { BACKEND_JWT_SECRET: 'a secret from the environment' }],
+    ['absent', {}],
+  ])('serves with the secret %s and keeps the database in the data folder', async (_, env) => {
+    const dataDir = path.join(root, 'backend', '.data');
+    const settings = loadSettings({ ...env, BACKEND_DATA_DIR: dataDir }, { port: 0, webDir });
+    const started = await createBackend(settings, { log: () => undefined });
+    try {
+      const answer = await fetch(`${started.url}/rest/v1/profiles?select=id`, {
+        headers: { apikey: settings.serviceKey },
+      });
+      expect(answer.status).toBe(200);
+    } finally {
+      await started.close();
+    }
+    expect(statSync(path.join(dataDir, 'pgdata')).isDirectory()).toBe(true);
+    expect(existsSync(path.join(dataDir, 'jwt-secret'))).toBe(!('BACKEND_JWT_SECRET' in env));
   });
 });
 

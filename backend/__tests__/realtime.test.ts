@@ -110,14 +110,33 @@ beforeAll(async () => {
     extraMigrationsDir: path.join(__dirname, 'fixtures', 'realtime'),
   });
 });
-afterEach(async () => {
-  await Promise.all(
-    clients.splice(0).map(async (client) => {
-      await client.removeAllChannels();
-      await client.realtime.disconnect();
-    }),
-  );
-});
+/**
+ * The realtime client leaves timers running that no test can stop: the 10-second race timer of
+ * each disconnect, even after a clean close (supabase/supabase-js#2666), and the reply timer of a
+ * token push, which the server, like the hosted one, never answers. Each held the jest worker open
+ * after the run. Timers started inside `work` are unref'd, so only they lose that hold.
+ */
+async function withUnrefTimers(work: () => Promise<unknown>) {
+  const original = globalThis.setTimeout;
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) =>
+    original(...args).unref()) as typeof setTimeout;
+  try {
+    await work();
+  } finally {
+    globalThis.setTimeout = original;
+  }
+}
+
+afterEach(() =>
+  withUnrefTimers(() =>
+    Promise.all(
+      clients.splice(0).map(async (client) => {
+        await client.removeAllChannels();
+        await client.realtime.disconnect();
+      }),
+    ),
+  ),
+);
 afterAll(() => backend?.close());
 
 describe('delivery of inserted rows', () => {
@@ -220,7 +239,7 @@ describe('delivery of inserted rows', () => {
     const sub = await subscribe(client, ab);
 
     token = bob.token;
-    await client.realtime.setAuth(bob.token);
+    await withUnrefTimers(() => client.realtime.setAuth(bob.token));
     // The server reads a socket's messages in order, so once a later push has its answer the
     // new token is in force.
     await sub.channel.send({ type: 'presence', event: 'track', payload: {} });
@@ -282,7 +301,9 @@ describe('refused subscriptions', () => {
     const bob = user();
     const ab = await thread(alice.id, bob.id);
     const sub = await subscribe(bob.client, ab);
-    await bob.client.realtime.setAuth(signJwt({ sub: bob.id, role: 'authenticated' }, 'guess'));
+    await withUnrefTimers(() =>
+      bob.client.realtime.setAuth(signJwt({ sub: bob.id, role: 'authenticated' }, 'guess')),
+    );
     await until(() => sub.channel.state === 'closed');
     await post(ab, alice.id, 'not for a forged token');
     await new Promise((resolve) => setTimeout(resolve, 100));

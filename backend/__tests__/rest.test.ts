@@ -1042,6 +1042,12 @@ describe('hostile input', () => {
       data: [{ 'x",(select(1))as"y': 1 }],
     },
     {
+      name: 'an alias holding a NUL, which no identifier can hold',
+      call: (c) => c.from('notebooks').select('"a\u0000b":id').eq('id', 1),
+      status: 400,
+      code: 'PGRST100',
+    },
+    {
       name: 'an embed name that reads as SQL',
       call: (c) => c.from('notebooks').select('id, "pages(id) union select 1"(id)'),
       status: 400,

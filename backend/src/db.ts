@@ -1,5 +1,6 @@
 // One database interface over the embedded PGlite and a real PostgreSQL server (node-postgres),
 // so the same SQL and the same code run on both.
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
@@ -7,6 +8,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 
 import type { Settings } from './settings';
+import { quoteIdent } from './sql';
 
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
@@ -58,10 +60,6 @@ const TEXT_TYPES = {
   interval: 1186,
 };
 const asText = (value: string) => value;
-
-function quoteIdent(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
-}
 
 const isSqlError = (error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
@@ -137,6 +135,9 @@ function engineWatch(db: PGlite) {
 
 async function openPGlite(settings: Settings): Promise<Database> {
   const parsers = Object.fromEntries(Object.values(TEXT_TYPES).map((oid) => [oid, asText]));
+  // PGlite makes its own folder but not the data folder around it, which a fresh clone lacks
+  // whenever the secret comes from the environment rather than from a file kept there.
+  if (!settings.memory) mkdirSync(settings.dataDir, { recursive: true });
   const db = await PGlite.create({
     // A folder of its own: PostgreSQL only creates a database in an empty one.
     dataDir: settings.memory ? undefined : path.join(settings.dataDir, 'pgdata'),

@@ -1,8 +1,10 @@
 // Demo accounts for a new database: a platform administrator, a coach and a client, already
 // set up, made through the same code as any sign-up. The coach has a handle, a profile and
-// brand colours, and the client is connected to the coach.
+// brand colours, and the client is connected to the coach. The billing world (demoBilling.ts)
+// adds its own accounts and records.
 import { createUser } from './auth/service';
 import type { Database } from './db';
+import { BILLING_DEMO_ACCOUNTS, seedBillingDemo } from './demoBilling';
 
 export interface DemoAccount {
   email: string;
@@ -15,6 +17,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'admin@example.com', fullName: 'Avery Admin', role: null, isPlatformAdmin: true },
   { email: 'coach@example.com', fullName: 'Casey Coach', role: 'coach', isPlatformAdmin: false },
   { email: 'client@example.com', fullName: 'Robin Client', role: 'client', isPlatformAdmin: false },
+  ...BILLING_DEMO_ACCOUNTS,
 ];
 
 export const DEMO_COACH = {
@@ -31,7 +34,7 @@ export const DEMO_COACH = {
 export async function seedDemoData(db: Database, password: string): Promise<boolean> {
   const { rows } = await db.query<{ n: number }>('select count(*)::int as n from auth.users');
   if (rows[0].n > 0) return false;
-  const ids = new Map<DemoAccount['role'], string>();
+  const ids = new Map<string, string>();
   for (const account of DEMO_ACCOUNTS) {
     const user = await createUser(db, { email: account.email, password, confirmed: true });
     await db.query(
@@ -40,10 +43,10 @@ export async function seedDemoData(db: Database, password: string): Promise<bool
        where id = $1`,
       [user.id, account.fullName, account.role, account.isPlatformAdmin],
     );
-    ids.set(account.role, user.id);
+    ids.set(account.email, user.id);
   }
-  const coachId = ids.get('coach');
-  const clientId = ids.get('client');
+  const coachId = ids.get('coach@example.com');
+  const clientId = ids.get('client@example.com');
   if (!coachId || !clientId) throw new Error('the demo accounts lack a coach or a client');
   await db.query(
     `insert into public.coach_profiles (coach_id, bio, specialty, years_experience, slug)
@@ -60,5 +63,6 @@ export async function seedDemoData(db: Database, password: string): Promise<bool
      values ($1, $2, 'active')`,
     [coachId, clientId],
   );
+  await seedBillingDemo(db, ids);
   return true;
 }

@@ -17,6 +17,8 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
+// A cached query keeps a garbage-collection timer for minutes, which would hold the test run open.
+afterAll(() => queryClient.clear());
 
 describe('ErrorBoundary', () => {
   it('shows the three texts without the error message and reports the component stack', () => {

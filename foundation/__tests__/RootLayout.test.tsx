@@ -10,9 +10,10 @@ import RootLayout from '../RootLayout';
 import { useSessionBootstrap } from '../useSessionBootstrap';
 
 let mockFontLoaded = false;
+let mockFontError: Error | null = null;
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
-  useFonts: () => [mockFontLoaded, null],
+  useFonts: () => [mockFontLoaded, mockFontError],
 }));
 // The bootstrap has its own tests; here the layout only has to start it.
 jest.mock('../useSessionBootstrap', () => ({ useSessionBootstrap: jest.fn() }));
@@ -36,6 +37,7 @@ function show() {
 
 afterEach(async () => {
   mockFontLoaded = false;
+  mockFontError = null;
   await act(() => i18n.changeLanguage('en'));
 });
 
@@ -77,6 +79,17 @@ describe('RootLayout', () => {
     show();
     expect(screen.getByTestId('home')).toHaveTextContent('Anton_400Regular');
   });
+
+  it.each(['en', 'tr'])(
+    'opens the gate in %s with the system face when the heading face fails to load',
+    async (language) => {
+      mockFontError = new Error('Anton_400Regular could not be loaded');
+      await act(() => i18n.changeLanguage(language));
+      show();
+      expect(screen.queryByTestId('font-gate')).toBeNull();
+      expect(screen.getByTestId('home')).not.toHaveTextContent('Anton_400Regular');
+    },
+  );
 
   it('neither waits for nor uses the face in a right-to-left language', async () => {
     await act(() => i18n.changeLanguage('fa'));

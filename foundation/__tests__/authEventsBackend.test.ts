@@ -3,13 +3,14 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { QueryClient } from '@tanstack/react-query';
 
 import { createBackendClient } from '../backendClient';
 import type { Profile } from '../session';
 import { useSessionStore } from '../session';
 import { startSessionBootstrap } from '../sessionBootstrap';
+import { emptyTestCaches, testQueryClient } from './support/queryCaches';
 import { startBackendProcess, type RunningBackend } from './support/testBackend';
+import { deviceProfileCopy } from '../profileCopy';
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 const PASSWORD = 'correct horse battery';
@@ -18,7 +19,10 @@ let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackendProcess();
 }, 60_000);
-afterAll(() => backend?.stop());
+afterAll(() => {
+  emptyTestCaches();
+  return backend?.stop();
+});
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -54,11 +58,12 @@ describe('a password sign-in with the real backend client', () => {
     const stop = startSessionBootstrap({
       auth: client.auth,
       store: useSessionStore,
-      queryClient: new QueryClient(),
+      queryClient: testQueryClient(),
       fetchProfile: readProfile(client),
       ensureProfile: async () => {
         await client.rpc('ensure_my_profile');
       },
+      profileCopy: deviceProfileCopy,
       clearOfflineCache: async () => undefined,
       changeAppLanguage: () => ({ needsRestart: false }),
     });

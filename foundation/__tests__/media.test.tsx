@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -13,6 +13,7 @@ import {
   stepMediaPath,
   useSignedUrl,
 } from '../media';
+import { emptyTestCaches, testQueryClient } from './support/queryCaches';
 
 const BASE = 'http://backend.test';
 const NOW = 1_767_225_600_123;
@@ -214,9 +215,10 @@ describe('signed URLs through the query cache', () => {
     };
   }
   const newCache = () =>
-    new QueryClient({
+    testQueryClient({
       defaultOptions: { queries: { retry: 1, retryDelay: 0, staleTime: 30_000 } },
     });
+  afterAll(emptyTestCaches);
 
   it('does not run without a path', () => {
     const { client, calls } = fakeBackend({});

@@ -140,6 +140,11 @@ describe('formatCount', () => {
     [999.4, 'en', '999'],
     [-1500, 'en', '-1,500'],
     [0, 'fa', '۰'],
+    // A count divided by zero, or read from a missing field, has nothing to show.
+    [NaN, 'en', '—'],
+    [NaN, 'fa', '—'],
+    [Infinity, 'en', '—'],
+    [-Infinity, 'ar', '—'],
   ])('of %p for %p is %p', (value, lang, expected) => {
     expect(formatCount(value, lang)).toBe(expected);
   });

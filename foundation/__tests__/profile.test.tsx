@@ -1,14 +1,20 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import type { CoachProfileChanges } from '../profile';
+import { emptyTestCaches, testQueryClient } from './support/queryCaches';
 import { startBackendProcess, type RunningBackend } from './support/testBackend';
 
 let backend: RunningBackend;
 let requests: string[] = [];
+// A request this answers true for gets a server failure instead of reaching the backend.
+let failing: ((url: string, method: string) => boolean) | null = null;
+// ...or, with this set, no answer at all, as when the request never reaches the server.
+let unreachable = false;
 let profile: typeof import('../profile');
 let sessionModule: typeof import('../session');
 
@@ -18,6 +24,11 @@ beforeAll(async () => {
   const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
   const countingFetch: typeof fetch = (input, init) => {
     requests.push(String(input));
+    if (failing?.(String(input), init?.method ?? 'GET')) {
+      if (unreachable) return Promise.reject(new TypeError('fetch failed'));
+      const body = JSON.stringify({ code: 'XX000', message: 'unavailable', details: null });
+      return Promise.resolve(new Response(body, { status: 500 }));
+    }
     return nodeFetch(input, init);
   };
   const client = createBackendClient(backend.url, backend.anonKey, countingFetch);
@@ -27,6 +38,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  emptyTestCaches();
   await backend?.stop();
 });
 
@@ -48,6 +60,8 @@ function withCache(cache: QueryClient) {
 
 beforeEach(() => {
   requests = [];
+  failing = null;
+  unreachable = false;
   sessionModule.useSessionStore.getState().reset();
 });
 
@@ -68,6 +82,23 @@ describe('profiles against the local backend', () => {
     expect(await profile.fetchProfile('00000000-0000-0000-0000-000000000000')).toBeNull();
   });
 
+  it.each([
+    ['never reaches the server', 0],
+    ['meets a server failure', 500],
+  ] as const)('fetchProfile keeps the status when the read %s', async (_case, status) => {
+    const userId = await signUp(`status-${status}@example.test`);
+    failing = (url) => url.includes('/rest/v1/profiles');
+    unreachable = status === 0;
+    await expect(profile.fetchProfile(userId)).rejects.toMatchObject({ status });
+  });
+
+  it('updateProfile keeps the updated row as the device copy', async () => {
+    const { readProfileCopy } = require('../profileCopy');
+    const userId = await signUp('copied@example.test');
+    const updated = await profile.updateProfile({ full_name: 'Copied' });
+    expect(await readProfileCopy(userId)).toEqual(updated);
+  });
+
   it('updateProfile puts the whole updated row in the store', async () => {
     const userId = await signUp('speaker@example.test');
     await profile.updateProfile({ role: 'client', full_name: 'Sara' });
@@ -76,29 +107,63 @@ describe('profiles against the local backend', () => {
     expect(sessionModule.useSessionStore.getState().profile).toEqual(updated);
   });
 
-  it('saveCoachProfile inserts under the user id whatever coach_id it is given, then updates', async () => {
+  // Callers outside the type checker can still name the key column; the row stays the coach's own.
+  const namingAnotherCoach = (changes: object) => changes as CoachProfileChanges;
+  const ANOTHER_COACH = '00000000-0000-0000-0000-000000000001';
+
+  it('saveCoachProfile inserts, then updates, under the user id whatever coach_id it is given', async () => {
     const userId = await signUp('coach@example.test');
     await profile.updateProfile({ role: 'coach', full_name: 'Coach' });
-    await profile.saveCoachProfile({
-      coach_id: 'someone-else',
-      bio: 'First',
-      specialty: 'Strength',
-    });
+    await profile.saveCoachProfile(
+      namingAnotherCoach({ coach_id: ANOTHER_COACH, bio: 'First', specialty: 'Strength' }),
+    );
     expect(await profile.fetchCoachProfile(userId)).toMatchObject({
       coach_id: userId,
       bio: 'First',
     });
-    await profile.saveCoachProfile({ bio: 'Second' });
+    await profile.saveCoachProfile(namingAnotherCoach({ coach_id: ANOTHER_COACH, bio: 'Second' }));
     expect(await profile.fetchCoachProfile(userId)).toMatchObject({
+      coach_id: userId,
       bio: 'Second',
       specialty: 'Strength',
+    });
+  });
+
+  describe('saveCoachProfile when the existence read fails', () => {
+    const failExistenceRead = () => {
+      failing = (url, method) => method === 'GET' && url.includes('coach_profiles?select=coach_id');
+    };
+
+    it('inserts the row of a coach who has none', async () => {
+      const userId = await signUp('coach3@example.test');
+      await profile.updateProfile({ role: 'coach', full_name: 'Coach Three' });
+      failExistenceRead();
+      await profile.saveCoachProfile({ bio: 'Inserted', years_experience: 4 });
+      failing = null;
+      expect(await profile.fetchCoachProfile(userId)).toMatchObject({
+        coach_id: userId,
+        bio: 'Inserted',
+        years_experience: 4,
+      });
+    });
+
+    it("gives the insert's own error for a coach whose row exists, and keeps the row", async () => {
+      const userId = await signUp('coach4@example.test');
+      await profile.updateProfile({ role: 'coach', full_name: 'Coach Four' });
+      await profile.saveCoachProfile({ bio: 'Kept' });
+      failExistenceRead();
+      await expect(profile.saveCoachProfile({ bio: 'Lost' })).rejects.toMatchObject({
+        code: '23505',
+      });
+      failing = null;
+      expect(await profile.fetchCoachProfile(userId)).toMatchObject({ bio: 'Kept' });
     });
   });
 
   it('useUpdateCoachProfile reads every coach-profile query again after saving', async () => {
     const userId = await signUp('coach2@example.test');
     await profile.updateProfile({ role: 'coach', full_name: 'Coach Two' });
-    const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
     const { result } = renderHook(
       () => ({ read: profile.useCoachProfile(), save: profile.useUpdateCoachProfile() }),
       { wrapper: withCache(cache) },
@@ -111,7 +176,7 @@ describe('profiles against the local backend', () => {
   });
 
   it('useCoachProfile without an id or a session does not run', () => {
-    const cache = new QueryClient();
+    const cache = testQueryClient();
     const { result } = renderHook(() => profile.useCoachProfile(), { wrapper: withCache(cache) });
     expect(result.current.fetchStatus).toBe('idle');
     expect(requests).toEqual([]);

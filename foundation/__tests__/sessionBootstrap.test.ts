@@ -1,7 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
+import {
+  deviceProfileCopy,
+  PROFILE_COPY_KEY,
+  readProfileCopy,
+  removeProfileCopy,
+  writeProfileCopy,
+} from '../profileCopy';
 import { useSessionStore, type Profile } from '../session';
-import { startSessionBootstrap, type BootstrapDeps } from '../sessionBootstrap';
+import { reloadProfile, startSessionBootstrap, type BootstrapDeps } from '../sessionBootstrap';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -51,6 +59,7 @@ function setup() {
     ensureProfile: jest.fn(() => Promise.resolve()),
     clearOfflineCache: jest.fn(() => Promise.resolve()),
     changeAppLanguage: jest.fn(),
+    profileCopy: deviceProfileCopy,
   };
   const stop = startSessionBootstrap(deps as unknown as BootstrapDeps);
   const emit = async (event: AuthChangeEvent, s: Session | null) => {
@@ -80,7 +89,13 @@ const state = () => useSessionStore.getState();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  useSessionStore.setState({ session: null, profile: null, ready: false, profileReady: false });
+  useSessionStore.setState({
+    session: null,
+    profile: null,
+    ready: false,
+    profileReady: false,
+    profileLoadFailed: false,
+  });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -164,18 +179,33 @@ describe('start-up', () => {
   });
 
   it('a sign-in reported before the lookup answers restores the stored session: nothing is emptied', async () => {
+    await AsyncStorage.clear();
+    await writeProfileCopy(profile('u1'));
     const { deps, lookup, emit, answerProfile } = setup();
     await emit('SIGNED_IN', session('u1'));
     lookup.resolve({ data: { session: session('u1') }, error: null });
     await flush();
     expect(deps.queryClient.clear).not.toHaveBeenCalled();
     expect(deps.clearOfflineCache).not.toHaveBeenCalled();
+    expect((await readProfileCopy('u1'))?.id).toBe('u1');
     // The event's read, then the start-up read, which still makes sure the row exists.
     await answerProfile('u1', null);
     await answerProfile('u1', null);
     expect(deps.ensureProfile).toHaveBeenCalledTimes(1);
     await answerProfile('u1', profile('u1'));
     expect(state()).toMatchObject({ profile: { id: 'u1' }, ready: true, profileReady: true });
+  });
+
+  it('drops the start-up profile read when another user signs in before it settles', async () => {
+    const { deps, lookup, emit, answerProfile } = setup();
+    lookup.resolve({ data: { session: session('u1') }, error: null });
+    await flush();
+    await emit('SIGNED_IN', session('u2'));
+    await answerProfile('u1', profile('u1', { role: 'coach', is_platform_admin: true }));
+    expect(deps.changeAppLanguage).not.toHaveBeenCalled();
+    expect(state()).toMatchObject({ profile: null, profileReady: false, ready: true });
+    await answerProfile('u2', profile('u2'));
+    expect(state()).toMatchObject({ profile: { id: 'u2', role: 'client' }, profileReady: true });
   });
 
   it('a sign-in after a sign-out, both before the lookup answers, is a new sign-in', async () => {
@@ -189,11 +219,11 @@ describe('start-up', () => {
 });
 
 describe('auth events', () => {
-  async function signedInAs(userId: string) {
+  async function signedInAs(userId: string, extra: Partial<Profile> = {}) {
     const harness = setup();
     harness.lookup.resolve({ data: { session: session(userId) }, error: null });
     await flush();
-    await harness.answerProfile(userId, profile(userId));
+    await harness.answerProfile(userId, profile(userId, extra));
     harness.deps.queryClient.clear.mockClear();
     harness.deps.clearOfflineCache.mockClear();
     return harness;
@@ -207,31 +237,53 @@ describe('auth events', () => {
     expect(deps.fetchProfile).toHaveBeenCalledTimes(1);
   });
 
-  it('a sign-in of a new user empties both caches and clears the profile until it is read', async () => {
-    const { emit, deps, answerProfile } = await signedInAs('u1');
-    await emit('SIGNED_IN', session('u2'));
-    expect(deps.queryClient.clear).toHaveBeenCalledTimes(1);
-    expect(deps.clearOfflineCache).toHaveBeenCalledTimes(1);
-    expect(state()).toMatchObject({ profile: null, profileReady: false });
-    expect(state().session?.user.id).toBe('u2');
-    await answerProfile('u2', profile('u2', { preferred_language: 'tr' }));
-    expect(state()).toMatchObject({ profile: { id: 'u2' }, profileReady: true });
+  // Whatever the event is called, a session of another account (or one where none was held) is a
+  // new account: a password-recovery link, for one, signs its user in as "PASSWORD_RECOVERY".
+  type Held = 'none' | 'the same user' | 'another user';
+  const EVENTS = ['SIGNED_IN', 'PASSWORD_RECOVERY', 'TOKEN_REFRESHED', 'USER_UPDATED'] as const;
+  const HELD: [Held, boolean][] = [
+    ['none', true],
+    ['the same user', false],
+    ['another user', true],
+  ];
+  it.each(
+    EVENTS.flatMap((event) => HELD.map(([held, empties]) => [event, held, empties] as const)),
+  )('%s with %s held: caches and profile emptied %p', async (event, held, empties) => {
+    await AsyncStorage.clear();
+    let harness: ReturnType<typeof setup>;
+    if (held === 'none') {
+      harness = setup();
+      harness.lookup.resolve({ data: { session: null }, error: null });
+      await flush();
+      // Left by an account whose sign-out never reached this device.
+      await writeProfileCopy(profile('u9'));
+    } else {
+      harness = await signedInAs('u1', { is_platform_admin: true });
+      await flush();
+    }
+    const { emit, deps, answerProfile } = harness;
+    const copyBefore = (await readProfileCopy(held === 'none' ? 'u9' : 'u1'))?.id;
+    expect(copyBefore).toBeDefined();
+    const userId = held === 'another user' || held === 'none' ? 'u2' : 'u1';
+    await emit(event, session(userId));
+    expect(state().session?.user.id).toBe(userId);
+    const times = empties ? 1 : 0;
+    expect(deps.queryClient.clear).toHaveBeenCalledTimes(times);
+    expect(deps.clearOfflineCache).toHaveBeenCalledTimes(times);
+    if (empties) {
+      expect(state()).toMatchObject({ profile: null, profileReady: false });
+      expect(await AsyncStorage.getItem(PROFILE_COPY_KEY)).toBeNull();
+    } else {
+      expect(state()).toMatchObject({ profile: { id: 'u1' }, profileReady: true });
+      expect((await readProfileCopy('u1'))?.id).toBe('u1');
+    }
+    await answerProfile(userId, profile(userId, { preferred_language: 'tr' }));
+    expect(state()).toMatchObject({
+      profile: { id: userId, is_platform_admin: false },
+      profileReady: true,
+    });
     expect(deps.changeAppLanguage).toHaveBeenLastCalledWith('tr');
   });
-
-  it.each(['SIGNED_IN', 'TOKEN_REFRESHED', 'USER_UPDATED'] as const)(
-    '%s for the user already held keeps caches and profile, and reads the profile again',
-    async (event) => {
-      const { emit, deps, answerProfile } = await signedInAs('u1');
-      await emit(event, session('u1'));
-      expect(deps.queryClient.clear).not.toHaveBeenCalled();
-      expect(deps.clearOfflineCache).not.toHaveBeenCalled();
-      expect(state()).toMatchObject({ profile: { id: 'u1' }, profileReady: true });
-      await answerProfile('u1', profile('u1', { full_name: 'Renamed', preferred_language: 'ar' }));
-      expect(state().profile?.full_name).toBe('Renamed');
-      expect(deps.changeAppLanguage).toHaveBeenLastCalledWith('ar');
-    },
-  );
 
   it('a failed read after an event keeps the profile held and marks it ready', async () => {
     const { emit, answerProfile } = await signedInAs('u1');
@@ -273,5 +325,187 @@ describe('auth events', () => {
     await emit('SIGNED_OUT', null);
     await answerProfile('u2', profile('u2'));
     expect(state()).toMatchObject({ session: null, profile: null });
+  });
+});
+
+describe('the device copy of the profile', () => {
+  const copyOf = async () => {
+    const text = await AsyncStorage.getItem(PROFILE_COPY_KEY);
+    return text ? (JSON.parse(text) as { userId: string; profile: Profile }) : null;
+  };
+  const keep = (userId: string, extra: Partial<Profile> = {}) =>
+    AsyncStorage.setItem(
+      PROFILE_COPY_KEY,
+      JSON.stringify({
+        userId,
+        profile: profile(userId, { full_name: 'From the copy', ...extra }),
+      }),
+    );
+  const noAnswer = () => Object.assign(new Error('TypeError: Failed to fetch'), { status: 0 });
+  const serverError = () => Object.assign(new Error('Internal Server Error'), { status: 500 });
+
+  beforeEach(() => AsyncStorage.clear());
+
+  type Copy = 'none' | 'same user' | 'other user';
+  type Read = 'succeeds' | 'no answer' | 'server error 500';
+  it.each<[Copy, Read, string | null, boolean, string | null]>([
+    ['none', 'succeeds', 'From the server', false, 'u1'],
+    ['none', 'no answer', null, true, null],
+    ['none', 'server error 500', null, true, null],
+    ['same user', 'succeeds', 'From the server', false, 'u1'],
+    ['same user', 'no answer', 'From the copy', false, 'u1'],
+    ['same user', 'server error 500', null, true, 'u1'],
+    ['other user', 'succeeds', 'From the server', false, 'u1'],
+    ['other user', 'no answer', null, true, 'u9'],
+    ['other user', 'server error 500', null, true, 'u9'],
+  ])(
+    'at start, copy %s, read %s: profile %p, load failed %p, copy of %p afterwards',
+    async (copy, read, name, failed, copyUser) => {
+      if (copy === 'same user') await keep('u1', { preferred_language: 'tr' });
+      if (copy === 'other user') await keep('u9');
+      const { deps, lookup, answerProfile } = setup();
+      lookup.resolve({ data: { session: session('u1') }, error: null });
+      await flush();
+      await answerProfile(
+        'u1',
+        read === 'succeeds'
+          ? profile('u1', { full_name: 'From the server' })
+          : read === 'no answer'
+            ? noAnswer()
+            : serverError(),
+      );
+      await flush();
+      expect(state().profile?.full_name ?? null).toBe(name);
+      expect(state()).toMatchObject({ profileLoadFailed: failed, ready: true, profileReady: true });
+      expect((await copyOf())?.userId ?? null).toBe(copyUser);
+      if (name === 'From the copy') expect(deps.changeAppLanguage).toHaveBeenLastCalledWith('tr');
+    },
+  );
+
+  it('once started, a read without an answer does not take the copy', async () => {
+    const { emit, lookup, answerProfile } = setup();
+    lookup.resolve({ data: { session: null }, error: null });
+    await flush();
+    await keep('u1');
+    await emit('SIGNED_IN', session('u1'));
+    await answerProfile('u1', noAnswer());
+    await flush();
+    expect(state()).toMatchObject({ profile: null, profileLoadFailed: true, profileReady: true });
+  });
+
+  it('a "no row" answer is a success: no failure and no copy', async () => {
+    const { lookup, answerProfile } = setup();
+    lookup.resolve({ data: { session: session('u1') }, error: null });
+    await flush();
+    await answerProfile('u1', null);
+    await answerProfile('u1', null);
+    await flush();
+    expect(state()).toMatchObject({ profile: null, profileLoadFailed: false });
+    expect(await copyOf()).toBeNull();
+  });
+
+  it("is written after an event's read and gone after another user's sign-in and after sign-out", async () => {
+    const { emit, lookup, answerProfile } = setup();
+    lookup.resolve({ data: { session: session('u1') }, error: null });
+    await flush();
+    await answerProfile('u1', profile('u1'));
+    await flush();
+    await emit('TOKEN_REFRESHED', session('u1'));
+    await answerProfile('u1', profile('u1', { full_name: 'Renamed' }));
+    await flush();
+    expect((await copyOf())?.profile.full_name).toBe('Renamed');
+
+    await emit('SIGNED_IN', session('u2'));
+    expect(await copyOf()).toBeNull();
+    await answerProfile('u2', profile('u2'));
+    await flush();
+    expect((await copyOf())?.userId).toBe('u2');
+
+    await emit('SIGNED_OUT', null);
+    await flush();
+    expect(await copyOf()).toBeNull();
+    expect(state().profileLoadFailed).toBe(false);
+  });
+
+  it('a failed read raises the flag and a later good one lowers it; reset lowers it too', async () => {
+    const { emit, lookup, answerProfile } = setup();
+    lookup.resolve({ data: { session: session('u1') }, error: null });
+    await flush();
+    await answerProfile('u1', serverError());
+    await flush();
+    expect(state().profileLoadFailed).toBe(true);
+    await emit('TOKEN_REFRESHED', session('u1'));
+    await answerProfile('u1', profile('u1'));
+    await flush();
+    expect(state()).toMatchObject({ profile: { id: 'u1' }, profileLoadFailed: false });
+    state().setProfileLoadFailed(true);
+    await emit('SIGNED_OUT', null);
+    expect(state().profileLoadFailed).toBe(false);
+  });
+});
+
+describe('reloadProfile', () => {
+  function reloadDeps(reads: (Profile | null | Error)[]) {
+    return {
+      store: useSessionStore,
+      fetchProfile: jest.fn(async () => {
+        const next = reads.shift();
+        if (next instanceof Error) throw next;
+        return next ?? null;
+      }),
+      ensureProfile: jest.fn(async () => undefined),
+      changeAppLanguage: jest.fn(),
+      profileCopy: { read: readProfileCopy, write: writeProfileCopy, remove: removeProfileCopy },
+    };
+  }
+
+  beforeEach(async () => {
+    jest.useRealTimers();
+    await AsyncStorage.clear();
+    useSessionStore.setState({
+      session: session('u1'),
+      profile: null,
+      ready: true,
+      profileReady: true,
+      profileLoadFailed: true,
+    });
+  });
+
+  it('reads again, making sure a row exists, then stores, applies and keeps it', async () => {
+    const deps = reloadDeps([null, profile('u1', { preferred_language: 'fa' })]);
+    const seen: boolean[] = [];
+    const unsubscribe = useSessionStore.subscribe((next) => seen.push(next.profileReady));
+    await reloadProfile(deps);
+    unsubscribe();
+    expect(seen[0]).toBe(false);
+    expect(deps.ensureProfile).toHaveBeenCalledTimes(1);
+    expect(state()).toMatchObject({
+      profile: { id: 'u1' },
+      profileLoadFailed: false,
+      profileReady: true,
+    });
+    expect(deps.changeAppLanguage).toHaveBeenCalledWith('fa');
+    expect(JSON.parse((await AsyncStorage.getItem(PROFILE_COPY_KEY))!).userId).toBe('u1');
+  });
+
+  it('a read without an answer keeps the failure; no copy stands in after start', async () => {
+    await AsyncStorage.setItem(
+      PROFILE_COPY_KEY,
+      JSON.stringify({ userId: 'u1', profile: profile('u1') }),
+    );
+    await reloadProfile(reloadDeps([Object.assign(new Error('offline'), { status: 0 })]));
+    expect(state()).toMatchObject({ profile: null, profileLoadFailed: true, profileReady: true });
+  });
+
+  it('a read that settles after the session moved on is dropped', async () => {
+    let answer!: (row: Profile) => void;
+    const deps = reloadDeps([]);
+    deps.fetchProfile.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const reload = reloadProfile(deps);
+    useSessionStore.setState({ session: session('u2'), profileReady: false });
+    answer(profile('u1'));
+    await reload;
+    expect(state()).toMatchObject({ profile: null, profileReady: false });
+    expect(await AsyncStorage.getItem(PROFILE_COPY_KEY)).toBeNull();
   });
 });

@@ -3,14 +3,16 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { clearOfflineCache } from '@/training/offlineCache';
 
 import { createBackendClient } from '../backendClient';
 import type { Profile } from '../session';
 import { useSessionStore } from '../session';
+import { deviceProfileCopy } from '../profileCopy';
 import { startSessionBootstrap } from '../sessionBootstrap';
+import { emptyTestCaches, testQueryClient } from './support/queryCaches';
 import { startBackendProcess, type RunningBackend } from './support/testBackend';
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
@@ -19,7 +21,10 @@ let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackendProcess();
 }, 60_000);
-afterAll(() => backend?.stop());
+afterAll(() => {
+  emptyTestCaches();
+  return backend?.stop();
+});
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -44,6 +49,7 @@ function bootWith(client: SupabaseClient, cache: QueryClient) {
       await client.rpc('ensure_my_profile');
     },
     clearOfflineCache: offlineClears,
+    profileCopy: deviceProfileCopy,
     changeAppLanguage: () => false,
   });
   return { stop, offlineClears };
@@ -75,7 +81,7 @@ describe('start-up with the real backend client', () => {
 
     // What the client kept on the device while online.
     await AsyncStorage.setItem('offline-routine-list', '[{"id":"r1"}]');
-    const cache = new QueryClient();
+    const cache = testQueryClient();
     cache.setQueryData(['routines'], ['r1']);
 
     // The next start: a new client over the same device storage.

@@ -6,6 +6,8 @@ import { Appbar, Text } from 'react-native-paper';
 import { backArrow, isRTLLanguage } from '@/foundation/i18n';
 import { DISPLAY_FONT_FAMILY, palette } from '@/foundation/theme';
 
+import { upperCaseIn } from './upperCase';
+
 export type AppHeaderProps = {
   title?: string;
   subtitle?: string;
@@ -13,18 +15,9 @@ export type AppHeaderProps = {
   actions?: ReactNode;
 };
 
-/**
- * Left-to-right titles are set in capitals. The capitals follow the text language's own rules,
- * so a Turkish "i" becomes "İ" rather than "I".
- */
+/** Left-to-right titles are set in capitals, by the text language's own rules. */
 export function headerTitleText(title: string, language: string): string {
-  if (isRTLLanguage(language)) return title;
-  try {
-    return title.toLocaleUpperCase(language);
-  } catch {
-    // An ill-formed language tag: the capitals of no particular language are still capitals.
-    return title.toUpperCase();
-  }
+  return isRTLLanguage(language) ? title : upperCaseIn(title, language);
 }
 
 export function AppHeader({ title, subtitle, onBack, actions }: AppHeaderProps) {

@@ -6,6 +6,7 @@ import { Avatar, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-
 import { AvatarSize, Spacing, type AppTheme } from '@/foundation/theme';
 
 import { Button } from './Button';
+import { upperCaseIn } from './upperCase';
 
 export type PersonOption = { id: string; name: string; subtitle?: string };
 
@@ -27,12 +28,7 @@ export function filterPeople(people: readonly PersonOption[], search: string): P
 
 function initialOf(name: string, language: string): string {
   // Whole code points, so a name that starts with an emoji or a rare script keeps its first sign.
-  const first = Array.from(name)[0] ?? '';
-  try {
-    return first.toLocaleUpperCase(language);
-  } catch {
-    return first.toUpperCase();
-  }
+  return upperCaseIn(Array.from(name)[0] ?? '', language);
 }
 
 export function PersonPickerDialog({

@@ -12,6 +12,7 @@ import type { Database } from '../db';
 import { JwtError, verifyJwt } from '../jwt';
 import { textTooDeep } from '../limits';
 import type { Settings } from '../settings';
+import { quoteIdent } from '../sql';
 import {
   decodeFrame,
   encodeFrame,
@@ -79,8 +80,6 @@ interface Insert {
 }
 
 class JoinRefused extends Error {}
-
-const quoteIdent = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
 function callerFor(settings: Settings, token: string): Caller {
   let claims;

@@ -10,6 +10,7 @@ import {
   SCHEMA,
   type Table,
 } from './catalog';
+import { quoteIdent } from '../sql';
 import { RestError, columnNotFound, notEmbedded, undefinedColumn } from './errors';
 import type {
   Condition,
@@ -19,12 +20,6 @@ import type {
   OrderTerm,
   SelectItem,
 } from './parse';
-
-export function quoteIdent(name: string): string {
-  if (name.includes('\u0000'))
-    throw new RestError(400, 'PGRST100', 'Names cannot contain a NUL character');
-  return '"' + name.replace(/"/g, '""') + '"';
-}
 
 const qualified = (name: string) => `${quoteIdent(SCHEMA)}.${quoteIdent(name)}`;
 
