@@ -68,7 +68,13 @@ function profileUpdates(answer: 'ok' | 'fail' = 'ok') {
 }
 
 function show() {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // No garbage-collection timers: they would outlive the tests and keep jest from exiting.
+  const cache = new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { gcTime: Infinity },
+    },
+  });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={cache}>
       <Providers>{children}</Providers>

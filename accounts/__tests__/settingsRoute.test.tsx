@@ -21,7 +21,9 @@ describe('the settings route', () => {
       {
         initialUrl: '/settings',
         wrapper: ({ children }: { children: ReactNode }) => (
-          <QueryClientProvider client={new QueryClient()}>
+          <QueryClientProvider
+            client={new QueryClient({ defaultOptions: { mutations: { gcTime: Infinity } } })}
+          >
             <Providers>{children}</Providers>
           </QueryClientProvider>
         ),
