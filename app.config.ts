@@ -1,8 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
 // A reset link opens the web app. On the phone only the app that asked can exchange its code (the
-// PKCE verifier lies in its storage), so the app claims the reset address of the web origin. The
-// config loader cannot read the app's TypeScript, so the fallback repeats foundation/config.ts.
+// PKCE verifier lies in its storage), so the app claims the reset address of the web origin; join
+// links there open the app too, once the site has confirmed it (verified App Links). The config
+// loader cannot read the app's TypeScript, so the fallback repeats foundation/config.ts.
 const webOrigin = new URL(process.env.EXPO_PUBLIC_WEB_ORIGIN?.trim() || 'http://localhost:54321');
 
 const config: ExpoConfig = {
@@ -23,6 +24,18 @@ const config: ExpoConfig = {
             scheme: webOrigin.protocol.replace(/:$/, ''),
             host: webOrigin.hostname,
             path: '/reset-password',
+          },
+        ],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [
+          {
+            scheme: webOrigin.protocol.replace(/:$/, ''),
+            host: webOrigin.hostname,
+            pathPrefix: '/join',
           },
         ],
         category: ['BROWSABLE', 'DEFAULT'],

@@ -139,6 +139,19 @@ function payloadFromUrl(url: URL): JoinPayload | null {
 }
 
 export function parseJoinPayload(text: string): JoinPayload | null {
+  return readJoinText(text, true);
+}
+
+/**
+ * The join reader without its last test, the bare handle. Whatever a camera or a browser's
+ * address bar hands over is a link or an "@handle", never a handle typed on its own; read as one,
+ * a shop's web address would become the handle "https-shop-com".
+ */
+export function parseJoinLink(text: string): JoinPayload | null {
+  return readJoinText(text, false);
+}
+
+function readJoinText(text: string, bareHandle: boolean): JoinPayload | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   if (TYPED_CODE.test(trimmed)) return { kind: 'code', value: trimmed.toUpperCase() };
@@ -154,7 +167,7 @@ export function parseJoinPayload(text: string): JoinPayload | null {
   }
 
   // Every bare handle is also a valid host name, so this test has to come after the URL tests.
-  return trimmed.length > 3 ? slugPayload(trimmed) : null;
+  return bareHandle && trimmed.length > 3 ? slugPayload(trimmed) : null;
 }
 
 export function parseInvitePayload(text: string): string | null {

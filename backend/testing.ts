@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { Database } from './src/db';
 import { seedDemoData } from './src/demo';
 import type { Outbox } from './src/outbox';
+import type { ObjectStore } from './src/storage';
 import { createBackend, type BackendOptions } from './src/server';
 import { loadSettings, type Settings } from './src/settings';
 
@@ -17,6 +18,7 @@ export interface TestBackend {
   settings: Settings;
   db: Database;
   outbox: Outbox;
+  objects: ObjectStore;
   close(): Promise<void>;
 }
 
@@ -87,8 +89,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       log,
       onFatal: options.onFatal,
       beforeListen: options.demo
-        ? async ({ db }) => {
-            await seedDemoData(db, settings.demoPassword);
+        ? async (ctx) => {
+            await seedDemoData(ctx, settings.demoPassword);
           }
         : undefined,
     });
@@ -103,6 +105,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     settings,
     db: backend.db,
     outbox: backend.outbox,
+    objects: backend.objects,
     async close() {
       await backend.close();
       await dropDatabase?.();

@@ -83,18 +83,30 @@ describe('sign-in and setup in the browser', () => {
     await browser?.close();
   });
 
-  for (const { locale, lang, dir, texts } of [
+  for (const { locale, lang, dir, texts, textAlign } of [
     {
       locale: 'en-US',
       lang: 'en',
       dir: 'ltr',
-      texts: { signIn: 'Sign in', setup: 'Set up your profile', client: "I'm a client" },
+      texts: {
+        signIn: 'Sign in',
+        welcome: 'Coaching, made consistent.',
+        setup: 'Set up your profile',
+        client: "I'm a client",
+      },
+      textAlign: 'left',
     },
     {
       locale: 'fa-IR',
       lang: 'fa',
       dir: 'rtl',
-      texts: { signIn: 'ورود', setup: 'پروفایل خود را تنظیم کنید', client: 'شاگرد هستم' },
+      texts: {
+        signIn: 'ورود',
+        welcome: 'مربیگری، پیوسته و منظم.',
+        setup: 'پروفایل خود را تنظیم کنید',
+        client: 'شاگرد هستم',
+      },
+      textAlign: 'right',
     },
   ]) {
     it(`opens sign-in and setup in ${lang}, laid out ${dir}`, async () => {
@@ -108,6 +120,9 @@ describe('sign-in and setup in the browser', () => {
         await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
         [lang, dir],
       );
+      // The kit's texts start on the side the language reads from.
+      const tagline = page.getByText(texts.welcome, { exact: true });
+      assert.equal(await tagline.evaluate((el) => getComputedStyle(el).textAlign), textAlign);
       await screenshot(page, `sign-in-${lang}`);
 
       await signInThroughForm(page, user.email);

@@ -8,8 +8,13 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(auth)/setup', () => require('../routes/(auth)/setup')],
   ['./(auth)/sign-in', () => require('../routes/(auth)/sign-in')],
   ['./(auth)/sign-up', () => require('../routes/(auth)/sign-up')],
+  ['./(client)/_layout', () => require('../routes/(client)/_layout')],
+  ['./(client)/connect', () => require('../routes/(client)/connect')],
+  ['./(coach)/_layout', () => require('../routes/(coach)/_layout')],
   ['./_layout', () => require('../routes/_layout')],
   ['./index', () => require('../routes/index')],
+  ['./join', () => require('../routes/join')],
+  ['./join/[...segment]', () => require('../routes/join/[...segment]')],
   ['./settings', () => require('../routes/settings')],
 ];
 

@@ -12,6 +12,7 @@ import {
   normalizeCoachSlug,
   normalizeInviteCode,
   parseInvitePayload,
+  parseJoinLink,
   parseJoinPayload,
 } from '@/accounts/joinLinks';
 import { buildSettings } from '@/foundation/config';
@@ -171,6 +172,23 @@ describe('parseInvitePayload', () => {
     ['nothing here at all', null],
   ])('%j gives %j', (text, expected) => {
     expect(parseInvitePayload(text)).toBe(expected);
+  });
+});
+
+describe('parseJoinLink', () => {
+  it.each([
+    ['larkspur://join/@anna', { kind: 'slug', value: 'anna' }],
+    [`${ORIGIN}/join/@anna`, { kind: 'slug', value: 'anna' }],
+    ['@anna', { kind: 'slug', value: 'anna' }],
+    ['larkspur://join?code=QRST2345', { kind: 'code', value: 'QRST2345' }],
+    ['larkspur://qrst2345', { kind: 'code', value: 'QRST2345' }],
+    ['qrst2345', { kind: 'code', value: 'QRST2345' }],
+    // What the full reader takes for bare handles: a shop's address, a word, the join page itself.
+    ['https://shop.example/sale', null],
+    ['anna', null],
+    [`${ORIGIN}/join`, null],
+  ])('%j gives %j', (text, expected) => {
+    expect(parseJoinLink(text)).toEqual(expected);
   });
 });
 

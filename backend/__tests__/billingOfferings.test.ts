@@ -1244,7 +1244,8 @@ describe('the demo world', () => {
       clients_total: 4,
       client_packages_active: 3,
       client_packages_pending: 1,
-      completions_7d: 0,
+      // The demo client trained yesterday and the day before.
+      completions_7d: 2,
     });
     expect(await must(admin.rpc('admin_expiring_coach_plans', { p_within_days: 7 }))).toEqual([]);
     expect(await must(admin.rpc('admin_expiring_coach_plans', { p_within_days: 31 }))).toHaveLength(

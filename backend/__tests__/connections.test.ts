@@ -850,6 +850,7 @@ describe('e-mail invitations', () => {
       settings: backend.settings,
       db: backend.db,
       outbox,
+      objects: backend.objects,
       url: backend.url,
       log: () => undefined,
     });
@@ -955,7 +956,7 @@ describe('demo data', () => {
     const fresh = await startTestBackend();
     try {
       const password = fresh.settings.demoPassword;
-      expect(await seedDemoData(fresh.db, password)).toBe(true);
+      expect(await seedDemoData(fresh, password)).toBe(true);
       const client = newClient(fresh);
       const email = DEMO_ACCOUNTS.find((a) => a.role === 'client')!.email;
       expect((await client.auth.signInWithPassword({ email, password })).error).toBeNull();

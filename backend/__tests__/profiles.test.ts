@@ -201,8 +201,8 @@ describe('demo accounts', () => {
     const fresh = await startTestBackend();
     try {
       const password = fresh.settings.demoPassword;
-      expect(await seedDemoData(fresh.db, password)).toBe(true);
-      expect(await seedDemoData(fresh.db, password)).toBe(false);
+      expect(await seedDemoData(fresh, password)).toBe(true);
+      expect(await seedDemoData(fresh, password)).toBe(false);
       for (const account of DEMO_ACCOUNTS) {
         const client = newClient(fresh);
         const { data, error } = await client.auth.signInWithPassword({

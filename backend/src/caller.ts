@@ -112,6 +112,16 @@ export function serviceCaller(settings: Settings): Caller {
   };
 }
 
+/** A caller for work the backend does in a user's name (demo data), as their request would. */
+export function userCaller(userId: string): Caller {
+  return {
+    role: 'authenticated',
+    claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
+    userId,
+    token: '',
+  };
+}
+
 /**
  * Runs `fn` in one transaction as the caller's database role, with `request.jwt.claims` (and
  * any `extra` settings such as `request.headers`) set for that transaction only.

@@ -2,7 +2,7 @@
 // invoices, client packages (running, ending soon, pending), payments with a void, an own client
 // plan, offerings, a manual invoice and a pending request. Whatever a procedure does (activations,
 // payments, voids, own plans) is done through it, as the person who would do it.
-import { asCaller } from './caller';
+import { asCaller, userCaller } from './caller';
 import type { Database, Queryable } from './db';
 import type { DemoAccount } from './demo';
 
@@ -49,22 +49,21 @@ function idOf(ids: Ids, email: string): string {
 }
 
 /** Runs `sql` as the signed-in user `userId`, the way a request of theirs would. */
-async function asUser<T = Record<string, unknown>>(
+export async function asUser<T = Record<string, unknown>>(
   db: Database,
   userId: string,
   sql: string,
   params: unknown[] = [],
 ): Promise<T[]> {
-  const caller = {
-    role: 'authenticated' as const,
-    claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
-    userId,
-    token: '',
-  };
-  return asCaller(db, caller, async (tx: Queryable) => (await tx.query<T>(sql, params)).rows);
+  return asCaller(
+    db,
+    userCaller(userId),
+    async (tx: Queryable) => (await tx.query<T>(sql, params)).rows,
+  );
 }
 
-async function insertPlans(db: Database): Promise<void> {
+/** The platform's plan catalogue; made once, shared by every demo world. */
+export async function seedPlanCatalogue(db: Database): Promise<void> {
   await db.query(
     `insert into public.plans (code, name, name_fa, description, audience, duration_days,
        max_clients, price_amount, currency, sort_order, charge_type, revenue_share_pct,
@@ -81,7 +80,8 @@ async function insertPlans(db: Database): Promise<void> {
        ($5, 'Monthly coaching', 'مربی‌گری ماهانه', 'Training plan and weekly check-ins.',
         'client', 30, null, 2500000, 'IRT', 10, 'flat', null, null, 3, false),
        ($6, 'Quarterly coaching', 'مربی‌گری سه‌ماهه', 'Three months of coaching.',
-        'client', 90, null, 150, 'USD', 20, 'flat', null, null, 3, false)`,
+        'client', 90, null, 150, 'USD', 20, 'flat', null, null, 3, false)
+     on conflict (code) do nothing`,
     [
       DEMO_PLANS.starter,
       DEMO_PLANS.unlimited,
@@ -212,19 +212,25 @@ async function insertOfferings(db: Database, coachId: string) {
   };
 }
 
-/** Seeds the billing world; the accounts of `DEMO_ACCOUNTS` exist, keyed here by e-mail. */
-export async function seedBillingDemo(db: Database, ids: Ids): Promise<void> {
-  const adminId = idOf(ids, 'admin@example.com');
-  const coachId = idOf(ids, 'coach@example.com');
-  const clientId = idOf(ids, 'client@example.com');
-  const endingId = idOf(ids, 'client2@example.com');
-  const pendingId = idOf(ids, 'client3@example.com');
-  const coach2Id = idOf(ids, 'coach2@example.com');
-  const client4Id = idOf(ids, 'client4@example.com');
+export interface CoachBillingAccounts {
+  /** The platform administrator who activates the coach's plan. */
+  admin: string;
+  coach: string;
+  /** Connected already; gets a running package with payments, an intent and a request. */
+  client: string;
+  /** Connected here; gets a package that ends within the week. */
+  endingClient: string;
+  /** Connected here when given; gets a package that waits for payment. */
+  pendingClient?: string;
+}
 
-  await insertPlans(db);
+/**
+ * The demo coach's billing: revenue share by deposit, an own price list and offerings, and
+ * the packages of the coach's clients. The plan catalogue exists.
+ */
+export async function seedCoachBillingDemo(db: Database, a: CoachBillingAccounts): Promise<void> {
+  const { admin: adminId, coach: coachId, client: clientId, endingClient: endingId } = a;
 
-  // The demo coach: revenue share by deposit, with an own price list and offerings.
   await openCoachPlan(db, adminId, coachId, DEMO_PLANS.deposit);
   await insertDeposit(db, coachId);
   await asUser(
@@ -278,19 +284,45 @@ export async function seedBillingDemo(db: Database, ids: Ids): Promise<void> {
      where id = $1`,
     [endingTerm],
   );
-  const pendingRel = await connectDirectly(db, coachId, pendingId);
-  await db.query(
-    `insert into public.subscriptions (coach_id, client_id, relationship_id, plan_id, status,
-       starts_at, ends_at, currency)
-     select $1, $2, $3, p.id, 'pending', now(), now() + p.duration_days * interval '24 hours',
-       p.currency
-     from public.plans p where p.code = $4`,
-    [coachId, pendingId, pendingRel, DEMO_PLANS.quarterly],
-  );
+  if (a.pendingClient) {
+    const pendingId = a.pendingClient;
+    const pendingRel = await connectDirectly(db, coachId, pendingId);
+    await db.query(
+      `insert into public.subscriptions (coach_id, client_id, relationship_id, plan_id, status,
+         starts_at, ends_at, currency)
+       select $1, $2, $3, p.id, 'pending', now(), now() + p.duration_days * interval '24 hours',
+         p.currency
+       from public.plans p where p.code = $4`,
+      [coachId, pendingId, pendingRel, DEMO_PLANS.quarterly],
+    );
+  }
+}
 
-  // The second coach: hybrid, invoiced monthly, with a client of their own.
-  await openCoachPlan(db, adminId, coach2Id, DEMO_PLANS.invoice);
-  await insertInvoices(db, coach2Id);
-  const client4Rel = await connectDirectly(db, coach2Id, client4Id);
-  await activatePackage(db, coach2Id, client4Rel, DEMO_PLANS.quarterly, 150, 'USD', 'R-2201');
+/** The second coach: hybrid, invoiced monthly, with a client of their own. */
+export async function seedSecondCoachBillingDemo(
+  db: Database,
+  a: { admin: string; coach: string; client: string },
+): Promise<void> {
+  await openCoachPlan(db, a.admin, a.coach, DEMO_PLANS.invoice);
+  await insertInvoices(db, a.coach);
+  const rel = await connectDirectly(db, a.coach, a.client);
+  await activatePackage(db, a.coach, rel, DEMO_PLANS.quarterly, 150, 'USD', 'R-2201');
+}
+
+/** Seeds the billing world; the accounts of `DEMO_ACCOUNTS` exist, keyed here by e-mail. */
+export async function seedBillingDemo(db: Database, ids: Ids): Promise<void> {
+  const admin = idOf(ids, 'admin@example.com');
+  await seedPlanCatalogue(db);
+  await seedCoachBillingDemo(db, {
+    admin,
+    coach: idOf(ids, 'coach@example.com'),
+    client: idOf(ids, 'client@example.com'),
+    endingClient: idOf(ids, 'client2@example.com'),
+    pendingClient: idOf(ids, 'client3@example.com'),
+  });
+  await seedSecondCoachBillingDemo(db, {
+    admin,
+    coach: idOf(ids, 'coach2@example.com'),
+    client: idOf(ids, 'client4@example.com'),
+  });
 }

@@ -13,8 +13,8 @@ export async function runBackend(settings: Settings = loadSettings()): Promise<B
   let stopping = false;
   let started: Backend | undefined;
   const backend = await createBackend(settings, {
-    beforeListen: async ({ db }) => {
-      seeded = await seedDemoData(db, settings.demoPassword);
+    beforeListen: async (ctx) => {
+      seeded = await seedDemoData(ctx, settings.demoPassword);
     },
     // The log line has said why. A broken engine cannot close cleanly, and need not: what it
     // wrote is on disk. A non-zero exit lets whatever supervises the process start it again.

@@ -9,19 +9,22 @@ import { cors } from 'hono/cors';
 
 import { mountAuth } from './auth';
 import { openDatabase, type Database, type EngineFailure } from './db';
+import { mountDemoWorld } from './demoWorldRoute';
 import { mountInviteMails } from './inviteMails';
 import { applyMigrations, applyPlatform, MIGRATIONS_DIR } from './migrate';
 import { createOutbox, type Outbox } from './outbox';
 import { mountRealtime } from './realtime';
 import { mountRest } from './rest';
 import type { Settings } from './settings';
-import { mountStorage } from './storage';
+import { createObjectStore, mountStorage, type ObjectStore } from './storage';
 import { mountWeb } from './web';
 
 export interface BackendContext {
   settings: Settings;
   db: Database;
   outbox: Outbox;
+  /** Object storage, for the backend's own writes as well as the storage routes. */
+  objects: ObjectStore;
   /** The backend's own base URL; known once the server listens. */
   url: string;
   log: (line: string) => void;
@@ -40,6 +43,7 @@ export interface Backend {
   settings: Settings;
   db: Database;
   outbox: Outbox;
+  objects: ObjectStore;
   /** The migrations this start applied (empty when the database was up to date). */
   applied: string[];
   close(): Promise<void>;
@@ -71,7 +75,14 @@ function isObjectUpload(method: string, path: string): boolean {
 }
 
 // The services, in mount order. Each adds its routes under its own prefix.
-const MOUNTS: Mount[] = [mountAuth, mountRest, mountStorage, mountRealtime, mountInviteMails];
+const MOUNTS: Mount[] = [
+  mountAuth,
+  mountDemoWorld,
+  mountRest,
+  mountStorage,
+  mountRealtime,
+  mountInviteMails,
+];
 
 export async function createBackend(
   settings: Settings,
@@ -98,6 +109,7 @@ export async function createBackend(
     settings,
     db,
     outbox,
+    objects: createObjectStore(settings, db),
     url: `http://${settings.host}:${settings.port}`,
     log,
   };
@@ -178,6 +190,7 @@ export async function createBackend(
     settings,
     db,
     outbox,
+    objects: ctx.objects,
     applied,
     close() {
       closing ??= (async () => {

@@ -22,8 +22,8 @@ import {
 export interface StorageContext {
   settings: Settings;
   db: Database;
-  /** Defaults to memory for an in-memory backend, else a folder in the data directory. */
-  blobs?: BlobStore;
+  /** The backend's one object store; made here when the caller has none. */
+  objects?: ObjectStore;
 }
 
 /** Used for a bucket the settings name no limit for: a hosted project's default. */
@@ -54,7 +54,7 @@ const failures = {
   unauthorized: (message: string) => new StorageFailure(403, 'Unauthorized', message),
 };
 
-interface Bucket {
+export interface Bucket {
   id: string;
   file_size_limit: string | number | null;
   allowed_mime_types: string[] | null;
@@ -67,7 +67,7 @@ interface StoredObject {
   updated_at: string;
 }
 
-interface Upload {
+export interface Upload {
   bytes: Uint8Array;
   contentType: string;
   cacheControl: string;
@@ -243,13 +243,40 @@ async function writeObjectRow(
 /** Aborts a transaction that only tested a permission. */
 class Rehearsal extends Error {}
 
-export function mountStorage(app: Hono, ctx: StorageContext): void {
-  const { settings, db } = ctx;
-  const blobs =
-    ctx.blobs ??
-    (settings.memory ? memoryBlobStore() : folderBlobStore(path.join(settings.dataDir, 'storage')));
-  const storage = new Hono();
+/** What the routes and the backend's own work (demo data) write objects with. */
+export interface ObjectStore {
+  readonly blobs: BlobStore;
+  bucketOf(id: string): Promise<Bucket>;
+  limitOf(bucket: Bucket): number;
+  store(
+    caller: Caller,
+    bucket: string,
+    name: string,
+    owner: string | null,
+    upload: Upload,
+    upsert: boolean,
+  ): Promise<{ Id: string; Key: string }>;
+  /**
+   * A new object written as `caller`, held to the same name, type and size rules and the same
+   * policies as a direct upload without `x-upsert`.
+   */
+  put(
+    caller: Caller,
+    bucket: string,
+    name: string,
+    bytes: Uint8Array,
+    contentType: string,
+  ): Promise<{ Id: string; Key: string }>;
+}
 
+/** `blobs` defaults to memory for an in-memory backend, else a folder in the data directory. */
+export function createObjectStore(
+  settings: Settings,
+  db: Database,
+  blobs: BlobStore = settings.memory
+    ? memoryBlobStore()
+    : folderBlobStore(path.join(settings.dataDir, 'storage')),
+): ObjectStore {
   async function bucketOf(id: string): Promise<Bucket> {
     const { rows } = await db.query<Bucket>(
       'select id, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
@@ -287,6 +314,31 @@ export function mountStorage(app: Hono, ctx: StorageContext): void {
     if (written.replaced) await blobs.remove(written.replaced);
     return { Id: written.id, Key: `${bucket}/${name}` };
   }
+
+  async function put(
+    caller: Caller,
+    bucketId: string,
+    name: string,
+    bytes: Uint8Array,
+    contentType: string,
+  ) {
+    const bucket = await bucketOf(bucketId);
+    if (objectNameProblem(name)) throw failures.invalidKey(name);
+    if (!mimeTypeAllowed(contentType, bucket.allowed_mime_types)) {
+      throw failures.invalidMimeType(contentType);
+    }
+    if (bytes.byteLength > limitOf(bucket)) throw failures.tooLarge();
+    const upload = { bytes, contentType, cacheControl: 'max-age=3600' };
+    return store(caller, bucket.id, name, caller.userId, upload, false);
+  }
+
+  return { blobs, bucketOf, limitOf, store, put };
+}
+
+export function mountStorage(app: Hono, ctx: StorageContext): void {
+  const { settings, db } = ctx;
+  const { blobs, bucketOf, limitOf, store } = ctx.objects ?? createObjectStore(settings, db);
+  const storage = new Hono();
 
   // Signed upload URL: granted only when the caller could write the row right now.
   storage.post('/object/upload/sign/:bucket/*', async (c) => {

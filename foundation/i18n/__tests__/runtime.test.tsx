@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import PolyfillPluralRules from 'intl-pluralrules/plural-rules';
 import { useTranslation } from 'react-i18next';
-import { Text } from 'react-native';
+import { I18nManager, Text } from 'react-native';
 
 import {
   backArrow,
@@ -377,8 +377,13 @@ describe('plural rules on engines without full data', () => {
 describe('direction in the browser', () => {
   const scope = globalThis as { document?: unknown };
 
+  const manager = I18nManager as { getConstants: typeof I18nManager.getConstants; isRTL: boolean };
+  const { getConstants, isRTL } = manager;
+
   afterEach(() => {
     delete scope.document;
+    manager.getConstants = getConstants;
+    manager.isRTL = isRTL;
   });
 
   it('turns the document at once and never asks for a restart', () => {
@@ -387,9 +392,12 @@ describe('direction in the browser', () => {
     expect(webDirection.applyLayoutDirection('fa', true, false)).toBe(false);
     expect(root).toEqual({ dir: 'rtl', lang: 'fa' });
     expect(webDirection.layoutIsRTL()).toBe(true);
+    // The UI kit reads the platform's direction when it draws.
+    expect([I18nManager.getConstants().isRTL, I18nManager.isRTL]).toEqual([true, true]);
     expect(webDirection.applyLayoutDirection('tr', false, true)).toBe(false);
     expect(root).toEqual({ dir: 'ltr', lang: 'tr' });
     expect(webDirection.layoutIsRTL()).toBe(false);
+    expect([I18nManager.getConstants().isRTL, I18nManager.isRTL]).toEqual([false, false]);
   });
 
   it('does nothing where there is no document', () => {

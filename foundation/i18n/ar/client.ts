@@ -71,6 +71,7 @@ const client: Texts<typeof en> = {
   qrScanNativeBody: 'وجّه الكاميرا نحو رمز QR الخاص بمدربك.',
   joiningCoach: 'جارٍ ربطك بمدربك…',
   joinAsCoachError: 'لا يمكن لحسابات المدربين استخدام رموز دعوة المتدربين.',
+  switchCoachNotice: 'الاتصال هنا ينهي ارتباطك بمدربك الحالي.',
   packagePendingTitle: 'بانتظار التفعيل',
   packagePendingBody: 'تم ربطك. سيفعّل مدربك باقتك بعد الدفع، ثم تظهر البرامج والوجبات هنا.',
   packageBlockedTitle: 'الباقة غير نشطة',

@@ -68,6 +68,7 @@ export default {
   qrScanNativeBody: 'Point your camera at your coach’s QR code.',
   joiningCoach: 'Connecting to your coach…',
   joinAsCoachError: 'Coach accounts can’t redeem client invite codes.',
+  switchCoachNotice: 'Connecting here ends your connection with your current coach.',
   packagePendingTitle: 'Waiting for activation',
   packagePendingBody:
     'You’re connected. Your coach will activate your package after payment, then routines and meals appear here.',

@@ -71,6 +71,7 @@ const client: Texts<typeof en> = {
   qrScanNativeBody: 'Kameranızı koçunuzun QR koduna doğrultun.',
   joiningCoach: 'Koçunuza bağlanılıyor…',
   joinAsCoachError: 'Koç hesapları danışan davet kodlarını kullanamaz.',
+  switchCoachNotice: 'Buradan bağlanmak mevcut koçunuzla bağlantınızı sonlandırır.',
   packagePendingTitle: 'Etkinleştirme bekleniyor',
   packagePendingBody:
     'Bağlandınız. Koçunuz ödemeden sonra paketinizi etkinleştirecek; ardından programlar ve öğünler burada görünecek.',

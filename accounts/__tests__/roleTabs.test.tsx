@@ -1,0 +1,172 @@
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { i18n } from '@/foundation/i18n';
+import { hiddenTabOptions } from '@/foundation/theme';
+import { Providers } from '@/foundation/views/__tests__/harness';
+
+import ClientTabs, { CLIENT_TAB_ROUTES } from '../ClientTabs';
+import CoachTabs, { COACH_TAB_ROUTES } from '../CoachTabs';
+import { declaredRoutes, unreadTotal } from '../roleTabs';
+
+// The route files the layouts find: the test decides which exist, as later subsystems add them.
+let mockKeys: string[] = [];
+jest.mock('@/foundation/routeTable', () => ({ routeTable: { keys: () => mockKeys } }));
+let mockThreads: { unreadCount: number }[] | undefined;
+jest.mock('@/messaging/threads', () => ({ useThreads: () => ({ data: mockThreads }) }));
+
+const t = (key: string) => i18n.t(key);
+const names = (routes: readonly { name: string }[]) => routes.map(({ name }) => name);
+
+const AREAS = {
+  client: {
+    layout: ClientTabs,
+    routes: CLIENT_TAB_ROUTES,
+    tabs: ['routines', 'meals', 'progress', 'messages'],
+    titles: ['client.tabRoutines', 'client.tabMeals', 'client.tabProgress', 'client.tabMessages'],
+    hidden: 'connect',
+  },
+  coach: {
+    layout: CoachTabs,
+    routes: COACH_TAB_ROUTES,
+    tabs: ['clients', 'routines', 'meals', 'messages'],
+    titles: ['coach.tabClients', 'coach.tabRoutines', 'coach.tabMeals', 'coach.tabMessages'],
+    hidden: 'billing',
+  },
+} as const;
+
+type Area = keyof typeof AREAS;
+
+/** The area with its four tabs and one hidden route present, each a plain screen. */
+function show(area: Area) {
+  const { layout, routes, tabs, hidden } = AREAS[area];
+  const present: string[] = [...tabs, hidden];
+  mockKeys = routes.filter(({ name }) => present.includes(name)).map(({ file }) => file);
+  const files = Object.fromEntries(
+    present.map((name) => [`(${area})/${name}`, () => <Text>{`${name} screen`}</Text>]),
+  );
+  return renderRouter(
+    { [`(${area})/_layout`]: layout, ...files },
+    { initialUrl: `/${tabs[0]}`, wrapper: Providers },
+  );
+}
+
+const tabButtons = () => screen.getAllByLabelText(/, tab, /);
+
+beforeEach(async () => {
+  mockThreads = undefined;
+  await i18n.changeLanguage('en');
+});
+
+describe('unread badge', () => {
+  it.each([
+    ['no list yet', undefined, 0],
+    ['no threads', [], 0],
+    ['threads with 2, 0 and 5 unread', [2, 0, 5], 7],
+  ])('%s gives %p', (_, counts, total) => {
+    expect(unreadTotal(counts?.map((unreadCount) => ({ unreadCount })))).toBe(total);
+  });
+
+  it.each(['client', 'coach'] as const)('shows the %s’s total on the messages tab only', (area) => {
+    mockThreads = [2, 0, 5].map((unreadCount) => ({ unreadCount }));
+    show(area);
+    expect(within(screen.getByTestId('tab-messages')).getByText('7')).toBeTruthy();
+    expect(screen.getAllByText('7')).toHaveLength(1);
+  });
+
+  it('shows no badge while there is no list', () => {
+    show('client');
+    expect(within(screen.getByTestId('tab-messages')).queryByText(/^\d+$/)).toBeNull();
+  });
+});
+
+describe('declared routes', () => {
+  it.each(['client', 'coach'] as const)(
+    'keeps the %s layout’s order and only routes whose file exists',
+    (area) => {
+      const { routes } = AREAS[area];
+      const some = [routes[3], routes[0], routes[6]].map(({ file }) => file);
+      expect(names(declaredRoutes(routes, [...some, './elsewhere']))).toEqual(
+        names([routes[0], routes[3], routes[6]]),
+      );
+      expect(declaredRoutes(routes, [])).toEqual([]);
+    },
+  );
+
+  it('lists every route of both areas in order', () => {
+    expect(names(CLIENT_TAB_ROUTES)).toEqual([
+      'routines',
+      'meals',
+      'progress',
+      'messages',
+      'session',
+      'connect',
+      'package',
+      'intake',
+      'classes',
+      'access-pass',
+      'ai-generator',
+      'weekly-check-in',
+      'food-log',
+    ]);
+    expect(names(COACH_TAB_ROUTES)).toEqual([
+      'clients',
+      'routines',
+      'meals',
+      'messages',
+      'groups',
+      'profile',
+      'billing',
+      'my-plans',
+      'onboarding',
+      'intake',
+      'offerings',
+      'gym',
+      'branding',
+      'classes',
+      'access-passes',
+      'check-in',
+      'ai-generator',
+      'library',
+      'week-review',
+    ]);
+  });
+
+  it('takes the bar away for the workout player only', () => {
+    const noBar = CLIENT_TAB_ROUTES.filter((route) => 'hidden' in route && route.noTabBar);
+    expect(names(noBar)).toEqual(['session']);
+  });
+});
+
+describe('tabs', () => {
+  it.each(['client', 'coach'] as const)(
+    'gives the %s four tabs in order, titled in the current language',
+    async (area) => {
+      const { titles } = AREAS[area];
+      show(area);
+      expect(tabButtons().map((button) => button.props.accessibilityLabel)).toEqual(
+        titles.map((key, index) => expect.stringContaining(`${t(key)}, tab, ${index + 1} of`)),
+      );
+      await act(() => i18n.changeLanguage('fa'));
+      for (const key of titles) expect(screen.getAllByText(i18n.t(key)).length).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(['client', 'coach'] as const)(
+    'opens the %s’s hidden route with the bar kept and no tab added',
+    async (area) => {
+      const { hidden } = AREAS[area];
+      show(area);
+      const { router } = require('expo-router');
+      await act(() => router.push(`/${hidden}`));
+      expect(screen.getByText(`${hidden} screen`)).toBeTruthy();
+      expect(tabButtons()).toHaveLength(4);
+    },
+  );
+
+  it('keeps hidden routes out of the bar with the theme’s option', () => {
+    const hidden = CLIENT_TAB_ROUTES.filter((route) => 'hidden' in route);
+    expect(hidden).toHaveLength(9);
+    expect(hiddenTabOptions).toEqual({ href: null });
+  });
+});

@@ -1,0 +1,210 @@
+// Join links, the connect screen and the client's tab frame in the browser, against the local
+// backend. Every account here is made by the test; the demo world is left as it is.
+import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+
+const PASSWORD = 'correct horse battery';
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const PENDING_CODE_KEY = 'larkspur.pending_invite_code';
+
+function apiClient() {
+  return createClient(appUrl(), process.env.E2E_ANON_KEY, {
+    auth: {
+      flowType: 'pkce',
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: WebSocket },
+  });
+}
+
+let accounts = 0;
+const stamp = Date.now().toString(36);
+
+/** A user signed up and set up with a role and a name, as first-run setup leaves them. */
+async function makeUser(role, fullName) {
+  const client = apiClient();
+  accounts += 1;
+  const email = `join-${role}.${stamp}.${accounts}@example.com`;
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+  if (error || !data.session) throw error ?? new Error('sign-up gave no session');
+  const update = await client
+    .from('profiles')
+    .update({ role, full_name: fullName })
+    .eq('id', data.user.id);
+  if (update.error) throw update.error;
+  return { client, id: data.user.id, email, fullName };
+}
+
+async function createInviteCode(coach) {
+  const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(32)]).join('');
+  const { error } = await coach.client.from('invite_codes').insert({
+    code,
+    coach_id: coach.id,
+    expires_at: new Date(Date.now() + 7 * 24 * 3600 * 1000).toISOString(),
+    max_uses: 1,
+  });
+  if (error) throw error;
+  return code;
+}
+
+async function giveHandle(coach, handle) {
+  const { error } = await coach.client.rpc('set_my_coach_slug', { p_slug: handle });
+  if (error) throw error;
+}
+
+async function relationships(client) {
+  const { data, error } = await client.client
+    .from('coaching_relationships')
+    .select('coach_id, status')
+    .eq('client_id', client.id)
+    .order('created_at');
+  if (error) throw error;
+  return data;
+}
+
+const activeCoaches = async (client) =>
+  (await relationships(client)).filter(({ status }) => status === 'active').map((r) => r.coach_id);
+
+async function signIn(page, email) {
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill(PASSWORD);
+  await page.getByTestId('sign-in-submit').click();
+}
+
+/** A browser page signed in as the user, settled on their area. */
+async function signedInPage(browser, user, locale) {
+  const opened = await openPage(browser, appUrl(), { locale });
+  await opened.page.waitForURL(/\/sign-in/);
+  await signIn(opened.page, user.email);
+  await opened.page.waitForURL(/\/(routines|connect|clients)/);
+  return opened;
+}
+
+describe('join links and the connect screen in the browser', () => {
+  let browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const { locale, lang, dir, texts } of [
+    {
+      locale: 'en-US',
+      lang: 'en',
+      dir: 'ltr',
+      texts: {
+        notice: 'Connecting here ends your connection with your current coach.',
+        connectTitle: 'CONNECT TO COACH',
+        hint: 'Your coach gave you an 8-character code',
+      },
+    },
+    {
+      locale: 'fa-IR',
+      lang: 'fa',
+      dir: 'rtl',
+      texts: {
+        notice: 'با اتصال در اینجا، ارتباط شما با مربی فعلی‌تان پایان می‌یابد.',
+        connectTitle: 'اتصال به مربی',
+        hint: null,
+      },
+    },
+  ]) {
+    it(`opens the join route and the connect screen in ${lang}, laid out ${dir}`, async () => {
+      const current = await makeCoach(`Coach Old ${lang}`);
+      const next = await makeCoach(`Bella ${lang}`);
+      const handle = `bella-${lang}-${stamp}`;
+      await giveHandle(next, handle);
+      const client = await makeUser('client', `Client ${lang}`);
+      const { error } = await client.client.rpc('redeem_invite_code', {
+        p_code: await createInviteCode(current),
+      });
+      if (error) throw error;
+
+      const { page, context, errors } = await signedInPage(browser, client, locale);
+      await page.goto(`${appUrl()}/join/@${handle}`);
+      await page.getByTestId('join-switch-notice').waitFor();
+      assert.equal(await page.getByTestId('join-switch-notice').innerText(), texts.notice);
+      await page.getByText(`Bella ${lang}`).waitFor();
+      assert.deepEqual(
+        await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+        [lang, dir],
+      );
+      await screenshot(page, `join-confirm-${lang}`);
+      await page.getByTestId('join-cancel').click();
+      await page.waitForURL(/\/routines$/);
+
+      await page.goto(`${appUrl()}/connect`);
+      await page.getByTestId('connect-field').waitFor();
+      await page.getByText(texts.connectTitle).waitFor();
+      if (texts.hint) await page.getByText(texts.hint).waitFor();
+      await screenshot(page, `connect-${lang}`);
+      await context.close();
+
+      assert.deepEqual(await activeCoaches(client), [current.id]);
+      assert.deepEqual(errors, []);
+    });
+  }
+
+  it('code road, then handle road: a client joins coach A by link and switches to B by handle', async () => {
+    const coachA = await makeCoach('Anna Coach');
+    const coachB = await makeCoach('Bella Coach');
+    const handle = `bella-${stamp}`;
+    await giveHandle(coachB, handle);
+    const code = await createInviteCode(coachA);
+    const client = await makeUser('client', 'Nora Client');
+
+    // Signed out, the link is kept for after sign-in.
+    const { page, context, errors } = await openPage(browser, `${appUrl()}/join?code=${code}`, {
+      locale: 'en-US',
+    });
+    await page.waitForURL(/\/sign-in/);
+    assert.equal(new URL(page.url()).searchParams.get('invite'), code);
+    await signIn(page, client.email);
+    await page.waitForURL(/\/connect/);
+    const field = page.getByTestId('connect-field');
+    await page.waitForFunction(
+      (expected) => document.querySelector('[data-testid="connect-field"]')?.value === expected,
+      code,
+    );
+    assert.equal(await field.inputValue(), code);
+    await page.getByTestId('connect-submit').click();
+    await page.getByText('Connected to your coach!').waitFor();
+    await screenshot(page, 'connect-success-en');
+    await page.waitForURL(/\/routines$/);
+    assert.deepEqual(await activeCoaches(client), [coachA.id]);
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), PENDING_CODE_KEY), null);
+
+    // Signed in with a coach, a handle link asks first and changes nothing until Connect.
+    await page.goto(`${appUrl()}/join/@${handle}`);
+    await page.getByTestId('join-switch-notice').waitFor();
+    await page.getByText('Bella Coach').waitFor();
+    await page.getByText('B', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(await activeCoaches(client), [coachA.id]);
+    await page.getByTestId('join-confirm').click();
+    await page.getByText('Connected to your coach!').waitFor();
+    await page.waitForURL(/\/routines$/);
+    await context.close();
+
+    assert.deepEqual(await activeCoaches(client), [coachB.id]);
+    const ended = (await relationships(client)).find(({ coach_id }) => coach_id === coachA.id);
+    assert.equal(ended.status, 'ended');
+    assert.deepEqual(errors, []);
+  });
+});
+
+function makeCoach(fullName) {
+  return makeUser('coach', fullName);
+}
