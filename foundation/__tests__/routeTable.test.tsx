@@ -11,6 +11,7 @@ import CoachTabs from '@/accounts/CoachTabs';
 import JoinScreen from '@/accounts/JoinScreen';
 import ResetPasswordScreen from '@/accounts/ResetPasswordScreen';
 import RootRoute from '@/accounts/RootRoute';
+import SettingsScreen from '@/accounts/SettingsScreen';
 import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
@@ -35,6 +36,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./index', RootRoute],
   ['./join', JoinScreen],
   ['./join/[...segment]', JoinScreen],
+  ['./settings', SettingsScreen],
 ];
 
 const ROUTES_DIR = path.join(__dirname, '..', '..', 'routes');
