@@ -560,6 +560,20 @@ describe('the mutations', () => {
     ]);
   });
 
+  it.each([
+    ['a client id stores it and makes the plan no template', true],
+    ['no client id empties the client and makes the plan a template', false],
+  ])('assigning with %s, in one update', async (_case, named) => {
+    const built = await plan(A, 'Moving', {}, named ? null : C.id);
+    await actAs(A);
+    await meals.assignMealPlan({ id: built.id, clientId: named ? C.id : undefined });
+    expect(requests.map(({ method }) => method)).toEqual(['PATCH']);
+    expect(await one('meal_plans', built.id, 'client_id, is_template')).toEqual({
+      client_id: named ? C.id : null,
+      is_template: !named,
+    });
+  });
+
   it('createMealPlan without a session fails with "Not signed in" and sends nothing', async () => {
     await expect(meals.createMealPlan({ title: 'Nobody' })).rejects.toThrow('Not signed in');
     expect(requests).toEqual([]);
