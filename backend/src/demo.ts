@@ -2,7 +2,7 @@
 // set up, made through the same code as any sign-up. The coach has a handle, a profile and
 // brand colours, and the client is connected to the coach. The billing world (demoBilling.ts)
 // adds its own accounts and records, the training world (demoTraining.ts) the coach's routines
-// and the clients' progress. `makeDemoWorld` makes the coach's world again for new accounts.
+// and the clients' progress, the meals world (demoMeals.ts) the coach's meal plans. `makeDemoWorld` makes the coach's world again for new accounts.
 import { randomBytes } from 'node:crypto';
 
 import { createUser } from './auth/service';
@@ -13,6 +13,7 @@ import {
   seedCoachBillingDemo,
   seedPlanCatalogue,
 } from './demoBilling';
+import { seedMealsDemo } from './demoMeals';
 import { seedTrainingDemo, type DemoTarget } from './demoTraining';
 
 export interface DemoAccount {
@@ -96,6 +97,7 @@ export async function seedDemoData(target: DemoTarget, password: string): Promis
   await seedConnectionsDemo(db, { coach, client });
   await seedBillingDemo(db, ids);
   await seedTrainingDemo(target, { coach, client, secondClient });
+  await seedMealsDemo(db, { coach, client });
   return true;
 }
 
@@ -171,5 +173,6 @@ export async function makeDemoWorld(target: DemoTarget): Promise<DemoWorld> {
     endingClient: secondClient,
   });
   await seedTrainingDemo(target, { coach, client, secondClient });
+  await seedMealsDemo(db, { coach, client });
   return world;
 }
