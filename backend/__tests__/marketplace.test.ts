@@ -559,3 +559,73 @@ describe('the catalogue', () => {
     }
   });
 });
+
+describe('the demo world', () => {
+  let demo: TestBackend;
+  beforeAll(async () => {
+    demo = await startTestBackend({ demo: true });
+  });
+  afterAll(() => demo?.close());
+
+  async function signIn(email: string): Promise<{ client: SupabaseClient; id: string }> {
+    const client = newClient(demo);
+    const { data, error } = await client.auth.signInWithPassword({
+      email,
+      password: demo.settings.demoPassword,
+    });
+    if (error) throw error;
+    return { client, id: data.user.id };
+  }
+
+  it('lists the demo coach and the market coach, newest save first, not the unlisted coach', async () => {
+    const { client } = await signIn('client@example.com');
+    const { data, error } = await readListings(client);
+    expect(error).toBeNull();
+    expect(
+      (data ?? []).map((l) => ({
+        name: l.coach?.full_name,
+        headline: l.headline,
+        specialties: l.specialties.length,
+        specialty: l.coach?.specialty,
+      })),
+    ).toEqual([
+      { name: 'Sam Market', headline: '', specialties: 6, specialty: 'Marathon preparation' },
+      {
+        name: 'Casey Coach',
+        headline: 'Stronger in three short sessions a week',
+        specialties: 4,
+        specialty: 'Strength training',
+      },
+    ]);
+    const unlisted = await signIn('unlisted.coach@example.com');
+    const own = await unlisted.client
+      .from('marketplace_listings')
+      .select('published')
+      .eq('coach_id', unlisted.id);
+    expect(own.data).toEqual([{ published: false }]);
+  });
+
+  it("shows two reviews of the demo coach and the coach's two requests", async () => {
+    const coach = await signIn('coach@example.com');
+    const { client } = await signIn('client@example.com');
+    const reviews = await client
+      .from('marketplace_reviews')
+      .select('rating, body')
+      .eq('coach_id', coach.id)
+      .order('created_at', { ascending: false });
+    expect(reviews.error).toBeNull();
+    expect(reviews.data?.map((r) => [r.rating, r.body === null])).toEqual([
+      [3, true],
+      [5, false],
+    ]);
+    const requests = await coach.client
+      .from('marketplace_intro_requests')
+      .select('status, message')
+      .eq('coach_id', coach.id)
+      .order('created_at', { ascending: false });
+    expect(requests.data).toEqual([
+      { status: 'declined', message: null },
+      { status: 'pending', message: expect.stringContaining('10K') },
+    ]);
+  });
+});
