@@ -2,17 +2,21 @@
 // set up, made through the same code as any sign-up. The coach has a handle, a profile and
 // brand colours, and the client is connected to the coach. The billing world (demoBilling.ts)
 // adds its own accounts and records, the training world (demoTraining.ts) the coach's routines
-// and the clients' progress, the meals world (demoMeals.ts) the coach's meal plans. `makeDemoWorld` makes the coach's world again for new accounts.
+// and the clients' progress, the meals world (demoMeals.ts) the coach's meal plans, the
+// marketplace world (demoMarketplace.ts) listings, reviews and introduction requests.
+// `makeDemoWorld` makes the coach's world again for new accounts.
 import { randomBytes } from 'node:crypto';
 
 import { createUser } from './auth/service';
 import type { Database } from './db';
 import {
   BILLING_DEMO_ACCOUNTS,
+  idOf,
   seedBillingDemo,
   seedCoachBillingDemo,
   seedPlanCatalogue,
 } from './demoBilling';
+import { MARKETPLACE_DEMO_ACCOUNTS, seedMarketplaceDemo } from './demoMarketplace';
 import { seedMealsDemo } from './demoMeals';
 import { seedTrainingDemo, type DemoTarget } from './demoTraining';
 
@@ -28,6 +32,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'coach@example.com', fullName: 'Casey Coach', role: 'coach', isPlatformAdmin: false },
   { email: 'client@example.com', fullName: 'Robin Client', role: 'client', isPlatformAdmin: false },
   ...BILLING_DEMO_ACCOUNTS,
+  ...MARKETPLACE_DEMO_ACCOUNTS,
 ];
 
 export const DEMO_COACH = {
@@ -98,6 +103,13 @@ export async function seedDemoData(target: DemoTarget, password: string): Promis
   await seedBillingDemo(db, ids);
   await seedTrainingDemo(target, { coach, client, secondClient });
   await seedMealsDemo(db, { coach, client });
+  await seedMarketplaceDemo(db, {
+    coach,
+    marketCoach: idOf(ids, 'market.coach@example.com'),
+    unlistedCoach: idOf(ids, 'unlisted.coach@example.com'),
+    reviewer1: idOf(ids, 'reviewer1@example.com'),
+    reviewer2: idOf(ids, 'reviewer2@example.com'),
+  });
   return true;
 }
 
