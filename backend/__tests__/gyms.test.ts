@@ -47,28 +47,30 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 /**
  * Coach A owns gym G, coach B coaches at G, coach F is an outsider; clients C and E are A's
- * (C a member of G), client Y is B's, client D an outsider; Z is an administrator.
+ * (C a member of G, N none), client Y is B's, client D an outsider; Z is an administrator.
  */
 async function world() {
   // Names repeat from world to world; each world's rows are read back by its own people.
-  const [A, B, F, C, D, E, Y, Z] = await Promise.all([
+  const [A, B, F, C, D, E, N, Y, Z] = await Promise.all([
     person('A', 'coach'),
     person('B', 'coach'),
     person('F', 'coach'),
     person('C', 'client'),
     person('D', 'client'),
     person('E', 'client'),
+    person('N', 'client'),
     person('Y', 'client'),
     person('Z', 'client'),
   ]);
   await makeAdmin(Z);
   await connect(A, C);
   await connect(A, E);
+  await connect(A, N);
   await connect(B, Y);
   const gym = await createGym(A, 'Gym G', 'G');
   await addCoach(A, gym, B, 10);
   await must(addMember(A, gym, C));
-  return { A, B, F, C, D, E, Y, Z, gym };
+  return { A, B, F, C, D, E, N, Y, Z, gym };
 }
 
 type World = Awaited<ReturnType<typeof world>>;
@@ -540,11 +542,13 @@ describe('who may do what', () => {
       { message: 'pass revocation is final' },
     ],
     // Classes
-    ...(['A', 'B', 'C', 'E'] as const).map((who): [string, () => PromiseLike<Answer>, Expected] => [
-      `${who} reads the class of G`,
-      () => w[who].client.from('gym_classes').select('id').eq('id', classG),
-      { rows: [{ id: 'class of G' }] },
-    ]),
+    ...(['A', 'B', 'C', 'E', 'N'] as const).map(
+      (who): [string, () => PromiseLike<Answer>, Expected] => [
+        `${who} reads the class of G`,
+        () => w[who].client.from('gym_classes').select('id').eq('id', classG),
+        { rows: [{ id: 'class of G' }] },
+      ],
+    ),
     ...(['D', 'F', 'Z'] as const).map((who): [string, () => PromiseLike<Answer>, Expected] => [
       `${who} reads no class`,
       () => w[who].client.from('gym_classes').select('id'),
@@ -774,6 +778,23 @@ describe('who may do what', () => {
     expect(
       await rowCount('select count(*) from public.class_enrollments where class_id = $1', [cls]),
     ).toBe(0);
+  });
+
+  it('shows a class’s list with names to its coach and its gym’s owner only', async () => {
+    const visitor = await person('V', 'client');
+    await connect(w.B, visitor);
+    const cls = await scheduleClass(w.B, w.gym, 'class of B at G');
+    await must(upsertEnrolment(visitor, cls, 'enrolled'));
+    const list = (who: Person) =>
+      who.client
+        .from('class_enrollments')
+        .select('status, client:profiles!client_id (id, full_name)')
+        .eq('class_id', cls);
+    const seen = { rows: [{ status: 'enrolled', client: { id: 'V', full_name: 'V' } }] };
+    check(await list(w.A), seen);
+    check(await list(w.B), seen);
+    check(await list(w.F), { rows: [] });
+    check(await w.F.client.from('profiles').select('id').eq('id', visitor.id), { rows: [] });
   });
 
   it('lets C cancel and come back, but not come back once the class has ended', async () => {
@@ -1250,5 +1271,95 @@ describe('the catalogue', () => {
       );
       expect(error?.code).toBe('42501');
     }
+  });
+});
+
+describe('the demo world', () => {
+  let demo: TestBackend;
+
+  beforeAll(async () => {
+    demo = await startTestBackend({ demo: true });
+  });
+  afterAll(() => demo?.close());
+
+  async function signIn(email: string): Promise<SupabaseClient> {
+    const client = newClient(demo);
+    const { error } = await client.auth.signInWithPassword({
+      email,
+      password: demo.settings.demoPassword,
+    });
+    if (error) throw error;
+    return client;
+  }
+
+  it('gives the demo coach Demo Gym with its coach, members, passes and classes', async () => {
+    const coach = await signIn('coach@example.com');
+    const [gym] = await must(coach.from('gyms').select('id, name, city, slug'));
+    expect(gym).toMatchObject({ name: 'Demo Gym', city: 'Istanbul', slug: 'demo-gym' });
+    const coaches = await must(
+      coach
+        .from('gym_coaches')
+        .select('role, revenue_share_pct, coach:profiles!coach_id (full_name)')
+        .eq('gym_id', gym.id)
+        .order('role', { ascending: false }),
+    );
+    expect(coaches).toEqual([
+      { role: 'owner', revenue_share_pct: 0, coach: { full_name: 'Casey Coach' } },
+      { role: 'coach', revenue_share_pct: 10, coach: { full_name: 'Sam Gymcoach' } },
+    ]);
+    const members = await must(
+      coach.from('gym_members').select('status, client:profiles!client_id (full_name)'),
+    );
+    expect(members).toEqual(
+      expect.arrayContaining([
+        { status: 'active', client: { full_name: 'Robin Client' } },
+        { status: 'active', client: { full_name: 'Alex Member' } },
+        { status: 'paused', client: { full_name: 'Riley Member' } },
+      ]),
+    );
+    expect(members).toHaveLength(3);
+    const passes = await must(coach.from('access_passes').select('token, revoked, valid_until'));
+    expect(passes).toHaveLength(3);
+    for (const pass of passes) expect(pass.token).toMatch(/^[0-9a-f]{48}$/);
+    const classes = await must(
+      coach.from('gym_classes').select('title, title_fa, capacity').order('starts_at'),
+    );
+    expect(classes.map((c) => c.title)).toEqual([
+      'Evening Conditioning',
+      'Morning Strength',
+      'Mobility Flow',
+    ]);
+    expect(classes[2].title_fa).toBeTruthy();
+  });
+
+  it('shows the demo client a live pass with a check-in, and puts a third member on the waitlist', async () => {
+    const client = await signIn('client@example.com');
+    const passes = await must(
+      client.from('access_passes').select('revoked, valid_until, last_check_in_at'),
+    );
+    const live = passes.filter(
+      (p) => !p.revoked && (p.valid_until === null || Date.parse(p.valid_until) > Date.now()),
+    );
+    expect(live).toHaveLength(1);
+    expect(live[0].last_check_in_at).not.toBeNull();
+
+    const member3 = await signIn('member3@example.com');
+    const me = (await member3.auth.getUser()).data.user!.id;
+    const [full] = await must(
+      member3.from('gym_classes').select('id').eq('title', 'Morning Strength'),
+    );
+    const { data, error } = await member3
+      .from('class_enrollments')
+      .upsert(
+        { class_id: full.id, client_id: me, status: 'enrolled' },
+        { onConflict: 'class_id,client_id' },
+      )
+      .select('status');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ status: 'waitlist' }]);
+
+    const gymCoach = await signIn('gym.coach@example.com');
+    const own = await must(gymCoach.from('gym_classes').select('title, gym_id').is('gym_id', null));
+    expect(own).toEqual([{ title: 'Kettlebell Basics', gym_id: null }]);
   });
 });

@@ -2,7 +2,8 @@
 // set up, made through the same code as any sign-up. The coach has a handle, a profile and
 // brand colours, and the client is connected to the coach. The billing world (demoBilling.ts)
 // adds its own accounts and records, the training world (demoTraining.ts) the coach's routines
-// and the clients' progress. `makeDemoWorld` makes the coach's world again for new accounts.
+// and the clients' progress, the gyms world (demoGyms.ts) the coach's gym with its passes and
+// classes. `makeDemoWorld` makes the coach's world again for new accounts.
 import { randomBytes } from 'node:crypto';
 
 import { createUser } from './auth/service';
@@ -13,6 +14,7 @@ import {
   seedCoachBillingDemo,
   seedPlanCatalogue,
 } from './demoBilling';
+import { GYMS_DEMO_ACCOUNTS, seedGymsDemo } from './demoGyms';
 import { seedTrainingDemo, type DemoTarget } from './demoTraining';
 
 export interface DemoAccount {
@@ -27,6 +29,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'coach@example.com', fullName: 'Casey Coach', role: 'coach', isPlatformAdmin: false },
   { email: 'client@example.com', fullName: 'Robin Client', role: 'client', isPlatformAdmin: false },
   ...BILLING_DEMO_ACCOUNTS,
+  ...GYMS_DEMO_ACCOUNTS,
 ];
 
 export const DEMO_COACH = {
@@ -96,6 +99,13 @@ export async function seedDemoData(target: DemoTarget, password: string): Promis
   await seedConnectionsDemo(db, { coach, client });
   await seedBillingDemo(db, ids);
   await seedTrainingDemo(target, { coach, client, secondClient });
+  const gymCoach = ids.get('gym.coach@example.com');
+  const members = ['member1', 'member2', 'member3'].map((m) => ids.get(`${m}@example.com`));
+  const [member1, member2, member3] = members;
+  if (!gymCoach || !member1 || !member2 || !member3) {
+    throw new Error('the demo accounts lack the gym coach or a gym member');
+  }
+  await seedGymsDemo(db, { coach, client, gymCoach, members: [member1, member2, member3] });
   return true;
 }
 
