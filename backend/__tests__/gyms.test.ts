@@ -1213,6 +1213,13 @@ describe('the catalogue', () => {
     'check_in_access_pass',
   ];
 
+  const triggers = [
+    'add_gym_owner',
+    'keep_gym_owner_row',
+    'keep_pass_revoked',
+    'hold_class_capacity',
+  ];
+
   it('runs every function of gyms as its owner with an empty search path, none for anon', async () => {
     const { rows } = await backend.db.query<{
       name: string;
@@ -1220,14 +1227,16 @@ describe('the catalogue', () => {
       config: string[] | null;
       anon: boolean;
       public: boolean;
+      authenticated: boolean;
     }>(
       `select p.proname as name, p.prosecdef as definer, p.proconfig as config,
          has_function_privilege('anon', p.oid, 'execute') as anon,
-         coalesce(aclexplode_public.ok, false) as public
+         has_function_privilege('authenticated', p.oid, 'execute') as authenticated,
+         p.proacl is null or exists (
+           select 1 from aclexplode(p.proacl) a
+           where a.grantee = 0 and a.privilege_type = 'EXECUTE'
+         ) as public
        from pg_proc p
-       left join lateral (
-         select true as ok from aclexplode(p.proacl) a where a.grantee = 0 and a.privilege_type = 'EXECUTE'
-       ) aclexplode_public on true
        where p.proname = any ($1)
        order by p.proname`,
       [functions],
@@ -1240,6 +1249,8 @@ describe('the catalogue', () => {
         config: ['search_path=""'],
         anon: false,
         public: false,
+        // Trigger functions are called by no one; checks and procedures by the signed-in.
+        authenticated: !triggers.includes(row.name),
       });
     }
   });
