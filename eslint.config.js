@@ -7,11 +7,26 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'e2e/output/**', 'backend/.data/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '**/.expo/**',
+      'e2e/output/**',
+      'bench/output/**',
+      'backend/.data/**',
+    ],
   },
   {
-    // Tooling that runs on Node: configs, scripts, browser tests, the local backend.
-    files: ['*.js', '*.mjs', 'scripts/**', 'e2e/**', 'backend/**'],
+    // Tooling that runs on Node: configs, scripts, browser tests, benchmarks, the local backend.
+    files: [
+      '*.js',
+      '*.mjs',
+      'scripts/**',
+      'e2e/**',
+      'backend/**',
+      'bench/*.mjs',
+      'bench/baseline/*.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -3,9 +3,8 @@
 
 // React Native's own URL cannot read host names or query strings. Importing the WHATWG parser by
 // name keeps this module independent of whether the global replacement has been loaded yet.
-import { URL } from 'react-native-url-polyfill';
-
 import { buildSettings } from '@/foundation/config';
+import { URL } from '@/foundation/whatwgUrl';
 
 export const INVITE_CODE_LENGTH = 8;
 export const COACH_SLUG_MIN_LENGTH = 2;

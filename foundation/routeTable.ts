@@ -1,20 +1,28 @@
 // The map from route files to their modules, handed to the router as its context. Every entry's
-// module is required only when the router first reads it, so no screen loads before it is needed.
-type RouteModule = Record<string, unknown>;
+// module is loaded only when the router first reads it, so no screen loads before it is needed.
+import { onDemand, type RouteModule } from './onDemandRoute';
+import { prefetchRoutes } from './routePrefetch';
 
 // In path order. A route file holds only a re-export; its component lives in its subsystem.
+// The root layout and the root route, drawn at every start, are required from the first chunk;
+// every other route is fetched on demand, `onDemand(() => import('../routes/…'))`, a chunk of its
+// own on the web.
+// The router reads a layout's `unstable_settings` when it builds the route tree, before anything
+// is drawn: a layout fetched on demand cannot give them, so one that needs them stays required.
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
-  ['./(auth)/reset-password', () => require('../routes/(auth)/reset-password')],
-  ['./(auth)/setup', () => require('../routes/(auth)/setup')],
-  ['./(auth)/sign-in', () => require('../routes/(auth)/sign-in')],
-  ['./(auth)/sign-up', () => require('../routes/(auth)/sign-up')],
-  ['./(client)/_layout', () => require('../routes/(client)/_layout')],
-  ['./(client)/connect', () => require('../routes/(client)/connect')],
-  ['./(coach)/_layout', () => require('../routes/(coach)/_layout')],
+  ['./(auth)/reset-password', onDemand(() => import('../routes/(auth)/reset-password'))],
+  ['./(auth)/setup', onDemand(() => import('../routes/(auth)/setup'))],
+  ['./(auth)/sign-in', onDemand(() => import('../routes/(auth)/sign-in'))],
+  ['./(auth)/sign-up', onDemand(() => import('../routes/(auth)/sign-up'))],
+  ['./(client)/_layout', onDemand(() => import('../routes/(client)/_layout'))],
+  ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
+  ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./_layout', () => require('../routes/_layout')],
   ['./index', () => require('../routes/index')],
-  ['./join', () => require('../routes/join')],
-  ['./join/[...segment]', () => require('../routes/join/[...segment]')],
+  ['./join', onDemand(() => import('../routes/join'))],
+  // The same module as the join route, so both share one chunk instead of one of their own each.
+  ['./join/[...segment]', onDemand(() => import('../routes/join'))],
+  ['./settings', onDemand(() => import('../routes/settings'))],
 ];
 
 export type RouteTable = {
@@ -47,3 +55,7 @@ export function createRouteTable(
 }
 
 export const routeTable = createRouteTable(LOADERS);
+
+// A start with no one signed in leads to sign-in: on the web its chunk is fetched while the first
+// chunk is still starting, so that it is in memory when the root route leads there.
+prefetchRoutes(routeTable, ['./(auth)/sign-in']);

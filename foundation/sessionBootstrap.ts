@@ -17,7 +17,9 @@ export type ProfileDeps = {
   store: { getState: () => SessionState };
   fetchProfile: (userId: string) => Promise<Profile | null>;
   ensureProfile: () => Promise<unknown>;
-  changeAppLanguage: (language: string) => unknown;
+  changeAppLanguage: (
+    language: string,
+  ) => { needsRestart?: boolean; loaded?: PromiseLike<unknown> } | void;
   profileCopy: ProfileCopyStore;
 };
 
@@ -41,9 +43,11 @@ type ReadPlan = {
   current: () => boolean;
 };
 
-function applyLanguage(deps: ProfileDeps, profile: Profile | null) {
+// Settles once the profile's language has its texts, so that the profile counts as ready only
+// when the screens it leads to can show that language from their first frame.
+async function applyLanguage(deps: ProfileDeps, profile: Profile | null) {
   const language = profile?.preferred_language;
-  if (language) deps.changeAppLanguage(language);
+  if (language) await deps.changeAppLanguage(language)?.loaded;
 }
 
 /**
@@ -67,8 +71,8 @@ async function loadProfile(deps: ProfileDeps, userId: string, plan: ReadPlan): P
     if (!plan.current()) return;
     if (copy) {
       store.getState().setProfile(copy);
-      applyLanguage(deps, copy);
       store.getState().setProfileLoadFailed(false);
+      await applyLanguage(deps, copy);
     } else {
       store.getState().setProfileLoadFailed(true);
     }
@@ -76,9 +80,9 @@ async function loadProfile(deps: ProfileDeps, userId: string, plan: ReadPlan): P
   }
   if (!plan.current()) return;
   store.getState().setProfile(profile);
-  applyLanguage(deps, profile);
   store.getState().setProfileLoadFailed(false);
   if (profile) void deps.profileCopy.write(profile);
+  await applyLanguage(deps, profile);
 }
 
 /**

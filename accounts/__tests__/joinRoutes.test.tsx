@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { loadRouteModule } from '@/foundation/onDemandRoute';
 import { routeTable } from '@/foundation/routeTable';
 
 import ClientConnectScreen from '../ClientConnectScreen';
@@ -17,9 +18,9 @@ describe('the join routes', () => {
     ['./(client)/_layout', ClientTabs],
     ['./(client)/connect', ClientConnectScreen],
     ['./(coach)/_layout', CoachTabs],
-  ])('%s is in the route table with its screen', (key, component) => {
+  ])('%s is in the route table with its screen', async (key, component) => {
     expect(routeTable.keys()).toContain(key);
-    expect(routeTable(key)?.default).toBe(component);
+    expect((await loadRouteModule(routeTable(key)!)).default).toBe(component);
   });
 
   it.each([

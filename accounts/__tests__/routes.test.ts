@@ -1,3 +1,4 @@
+import { loadRouteModule } from '@/foundation/onDemandRoute';
 import { routeTable } from '@/foundation/routeTable';
 
 import ResetPasswordScreen from '../ResetPasswordScreen';
@@ -13,8 +14,8 @@ describe('the routes of this subsystem', () => {
     ['./(auth)/setup', SetupScreen],
     ['./(auth)/sign-up', SignUpScreen],
     ['./(auth)/reset-password', ResetPasswordScreen],
-  ])('%s serves its screen', (key, screen) => {
+  ])('%s serves its screen', async (key, screen) => {
     expect(routeTable.keys()).toContain(key);
-    expect(routeTable(key)?.default).toBe(screen);
+    expect((await loadRouteModule(routeTable(key)!)).default).toBe(screen);
   });
 });

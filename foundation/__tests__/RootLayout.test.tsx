@@ -5,6 +5,7 @@ import { Text, useColorScheme } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import * as errorReporting from '../errorReporting';
+import * as runtime from '../i18n';
 import { i18n } from '../i18n';
 import RootLayout from '../RootLayout';
 import { useSessionBootstrap } from '../useSessionBootstrap';
@@ -104,5 +105,15 @@ describe('RootLayout', () => {
     await act(() => i18n.changeLanguage('tr'));
     expect(screen.queryByTestId('home')).toBeNull();
     expect(screen.getByTestId('font-gate')).toBeTruthy();
+  });
+
+  it('holds the plain view, whatever the language, until the start texts are in', async () => {
+    const textsReady = jest.spyOn(runtime, 'useStartTextsReady').mockReturnValue(false);
+    mockFontLoaded = true;
+    await act(() => i18n.changeLanguage('fa'));
+    show();
+    expect(screen.queryByTestId('home')).toBeNull();
+    expect(screen.getByTestId('font-gate')).toBeTruthy();
+    textsReady.mockRestore();
   });
 });

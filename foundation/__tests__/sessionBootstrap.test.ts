@@ -140,6 +140,28 @@ describe('start-up', () => {
     expect(deps.changeAppLanguage.mock.calls.map(([code]) => code)).toEqual(calls);
   });
 
+  it.each([
+    ['at start-up', false],
+    ['after a sign-in', true],
+  ])(
+    'counts the profile ready %s only once its language has its texts',
+    async (_when, viaEvent) => {
+      const { deps, lookup, emit, answerProfile } = setup();
+      const texts = deferred<boolean>();
+      deps.changeAppLanguage.mockReturnValue({ needsRestart: false, loaded: texts.promise });
+      lookup.resolve({ data: { session: viaEvent ? null : session('u1') }, error: null });
+      await flush();
+      if (viaEvent) await emit('SIGNED_IN', session('u1'));
+      await answerProfile('u1', profile('u1', { preferred_language: 'fa' }));
+      expect(state().profile?.preferred_language).toBe('fa');
+      expect(state().profileReady).toBe(false);
+      // A catalog that cannot be fetched keeps the language as it was; the user still goes on.
+      texts.resolve(false);
+      await flush();
+      expect(state()).toMatchObject({ profileReady: true, ready: true });
+    },
+  );
+
   it('a failed lookup or profile read still ends ready', async () => {
     const failing = setup();
     failing.lookup.reject(new Error('offline'));

@@ -50,7 +50,7 @@ function bootWith(client: SupabaseClient, cache: QueryClient) {
     },
     clearOfflineCache: offlineClears,
     profileCopy: deviceProfileCopy,
-    changeAppLanguage: () => false,
+    changeAppLanguage: () => undefined,
   });
   return { stop, offlineClears };
 }

@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { readDeviceLocale } from './deviceLocale';
 
 export type LanguageCode = 'en' | 'fa' | 'ar' | 'tr';
 
@@ -14,8 +14,7 @@ export function languageFromLocale(locale: unknown): LanguageCode {
 /** The language the device's first locale asks for, read once when the texts are set up. */
 export function deviceLanguage(): LanguageCode {
   try {
-    const first = getLocales()[0];
-    return languageFromLocale(first?.languageTag ?? first?.languageCode);
+    return languageFromLocale(readDeviceLocale());
   } catch {
     return 'en';
   }

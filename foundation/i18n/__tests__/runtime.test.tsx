@@ -12,6 +12,7 @@ import {
   isRTLLanguage,
   SUPPORTED_LANGUAGES,
 } from '..';
+import { readDeviceLocale as readBrowserLocale } from '../deviceLocale.web';
 import * as webDirection from '../direction.web';
 import { planLayoutDirection } from '../directionRule';
 import { deviceLanguage } from '../locale';
@@ -82,6 +83,25 @@ describe('language at load', () => {
   });
 });
 
+describe('the browser language', () => {
+  const scope = globalThis as { navigator?: unknown };
+  const nodeNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+  afterEach(() => {
+    if (nodeNavigator) Object.defineProperty(globalThis, 'navigator', nodeNavigator);
+    else delete scope.navigator;
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['the first of its languages', { languages: ['fa-IR', 'en-US'], language: 'en-US' }, 'fa-IR'],
+    ['its one language when it lists none', { languages: [], language: 'tr-TR' }, 'tr-TR'],
+    ['nothing without a navigator', undefined, undefined],
+  ])('reads %s', (_case, navigator, locale) => {
+    Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true });
+    expect(readBrowserLocale()).toBe(locale);
+  });
+});
+
 describe('isRTLLanguage', () => {
   it.each([
     ['fa', true],
@@ -133,14 +153,14 @@ describe('layout direction through the platform', () => {
 
   it('on a left-to-right run, Persian is forced for the next start while the texts switch at once', () => {
     startApp('en-US', false, (runtime, manager) => {
-      expect(runtime.changeAppLanguage('fa')).toEqual({ needsRestart: true });
+      expect(runtime.changeAppLanguage('fa')).toMatchObject({ needsRestart: true });
       expect(runtime.i18n.t('common.cancel')).toBe('لغو');
       expect(manager.allowRTL).toHaveBeenLastCalledWith(true);
       expect(manager.forceRTL).toHaveBeenLastCalledWith(true);
 
       // The run still shows left to right, whatever was forced a moment ago.
-      expect(runtime.changeAppLanguage('ar')).toEqual({ needsRestart: true });
-      expect(runtime.changeAppLanguage('tr')).toEqual({ needsRestart: false });
+      expect(runtime.changeAppLanguage('ar')).toMatchObject({ needsRestart: true });
+      expect(runtime.changeAppLanguage('tr')).toMatchObject({ needsRestart: false });
       expect(manager.allowRTL).toHaveBeenLastCalledWith(false);
       expect(manager.forceRTL).toHaveBeenLastCalledWith(false);
       expect(runtime.i18n.t('common.cancel')).toBe('İptal');
@@ -155,8 +175,8 @@ describe('layout direction through the platform', () => {
     'on a %s run, a change of mind back to its direction takes back what was forced',
     (_run, locale, startedRTL, away, back, forced) => {
       startApp(locale, startedRTL, (runtime, manager) => {
-        expect(runtime.changeAppLanguage(away)).toEqual({ needsRestart: true });
-        expect(runtime.changeAppLanguage(back)).toEqual({ needsRestart: false });
+        expect(runtime.changeAppLanguage(away)).toMatchObject({ needsRestart: true });
+        expect(runtime.changeAppLanguage(back)).toMatchObject({ needsRestart: false });
         // The next start must come up in the direction of the language now chosen.
         expect(manager.forceRTL).toHaveBeenLastCalledWith(forced);
       });
@@ -166,9 +186,9 @@ describe('layout direction through the platform', () => {
   it('on a right-to-left run, English forces left to right and Arabic needs nothing', () => {
     startApp('ar-EG', true, (runtime, manager) => {
       expect(manager.forceRTL).not.toHaveBeenCalled();
-      expect(runtime.changeAppLanguage('en')).toEqual({ needsRestart: true });
+      expect(runtime.changeAppLanguage('en')).toMatchObject({ needsRestart: true });
       expect(manager.forceRTL).toHaveBeenLastCalledWith(false);
-      expect(runtime.changeAppLanguage('ar')).toEqual({ needsRestart: false });
+      expect(runtime.changeAppLanguage('ar')).toMatchObject({ needsRestart: false });
       expect(manager.forceRTL).toHaveBeenLastCalledWith(true);
     });
   });

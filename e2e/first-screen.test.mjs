@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { require as tsRequire } from 'tsx/cjs/api';
+
+import { firstTextProbe, readProbe } from './firstText.mjs';
+import { appUrl, launchBrowser, screenshot } from './harness.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const persianAuth = tsRequire('../foundation/i18n/fa/auth.ts', import.meta.url).default;
+const englishAuth = tsRequire('../foundation/i18n/en/auth.ts', import.meta.url).default;
+
+// A split chunk is named after the module it was split at, then its content hash.
+const chunkName = (file) => file.replace(/-[0-9a-f]{32}\.js$/, '');
+// What the signed-out first screen may wait for: the bundler's runtime and common chunk, the
+// first chunk, the root route and sign-in, and the start language's catalog.
+const FIRST_SCREEN_CHUNKS = new Set(['__expo-metro-runtime', '__common', 'index', 'sign-in', 'fa']);
+
+const signInBuilt = existsSync(path.join(ROOT, 'routes', '(auth)', 'sign-in.tsx'));
+
+describe('a Persian start in the browser', () => {
+  let browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it(
+    'shows the first screen right to left in Persian, having fetched only what it needs',
+    { skip: !signInBuilt && 'the sign-in screen is not built yet' },
+    async () => {
+      const context = await browser.newContext({ locale: 'fa-IR', reducedMotion: 'reduce' });
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await page.addInitScript(firstTextProbe, persianAuth.signIn);
+      await page.goto(appUrl());
+      const { scripts } = await readProbe(page, persianAuth.signIn);
+      const html = await page.evaluate(() => ({
+        lang: document.documentElement.lang,
+        dir: document.documentElement.dir,
+      }));
+      await screenshot(page, 'first-screen-fa');
+      await context.close();
+
+      assert.deepEqual(html, { lang: 'fa', dir: 'rtl' });
+      const fetched = scripts.map((script) => chunkName(script.name));
+      assert.ok(fetched.includes('fa'), `the Persian catalog came in: ${fetched.join(', ')}`);
+      assert.deepEqual(
+        fetched.filter((name) => !FIRST_SCREEN_CHUNKS.has(name)),
+        [],
+        'no other route or catalog chunk before the first screen',
+      );
+      assert.deepEqual(errors, []);
+    },
+  );
+
+  it(
+    'shows the error view when a route chunk cannot be fetched, and fetches it again on retry',
+    { skip: !signInBuilt && 'the sign-in screen is not built yet' },
+    async () => {
+      const context = await browser.newContext({ locale: 'en-US', reducedMotion: 'reduce' });
+      const page = await context.newPage();
+      let offline = true;
+      let fetches = 0;
+      await page.route(/\/sign-in-[0-9a-f]{32}\.js$/, (route) => {
+        fetches += 1;
+        return offline ? route.abort('internetdisconnected') : route.continue();
+      });
+      await page.goto(appUrl());
+      await page.getByText('Something went wrong').waitFor();
+      // The chunk may also have been asked for ahead of time; retry asks for it once more.
+      const failed = fetches;
+      offline = false;
+      await page.getByTestId('error-retry').click();
+      await page.getByText(englishAuth.signIn).first().waitFor();
+      await context.close();
+      assert.equal(fetches, failed + 1);
+    },
+  );
+});

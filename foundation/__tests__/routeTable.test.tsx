@@ -1,0 +1,197 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { readdirSync } from 'fs';
+import path from 'path';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import ClientConnectScreen from '@/accounts/ClientConnectScreen';
+import ClientTabs from '@/accounts/ClientTabs';
+import CoachTabs from '@/accounts/CoachTabs';
+import JoinScreen from '@/accounts/JoinScreen';
+import ResetPasswordScreen from '@/accounts/ResetPasswordScreen';
+import RootRoute from '@/accounts/RootRoute';
+import SettingsScreen from '@/accounts/SettingsScreen';
+import SetupScreen from '@/accounts/SetupScreen';
+import SignInScreen from '@/accounts/SignInScreen';
+import SignUpScreen from '@/accounts/SignUpScreen';
+
+import { loadRouteModule, onDemand } from '../onDemandRoute';
+import RootLayout from '../RootLayout';
+import { prefetchRoutes } from '../routePrefetch.web';
+import { createRouteTable, routeTable } from '../routeTable';
+import { lightTheme } from '../theme';
+import ROUTE_FILES from './fixtures/route-files.json';
+
+// Each route file and the component its module gives, once fetched where it is on demand.
+const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
+  ['./(auth)/reset-password', ResetPasswordScreen],
+  ['./(auth)/setup', SetupScreen],
+  ['./(auth)/sign-in', SignInScreen],
+  ['./(auth)/sign-up', SignUpScreen],
+  ['./(client)/_layout', ClientTabs],
+  ['./(client)/connect', ClientConnectScreen],
+  ['./(coach)/_layout', CoachTabs],
+  ['./_layout', RootLayout],
+  ['./index', RootRoute],
+  ['./join', JoinScreen],
+  ['./join/[...segment]', JoinScreen],
+  ['./settings', SettingsScreen],
+];
+
+const ROUTES_DIR = path.join(__dirname, '..', '..', 'routes');
+
+function routeFilesOnDisk(dir = ROUTES_DIR, prefix = '.'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? routeFilesOnDisk(path.join(dir, entry.name), `${prefix}/${entry.name}`)
+      : [`${prefix}/${entry.name.replace(/\.tsx?$/, '')}`],
+  );
+}
+
+describe('the route table', () => {
+  const keys = routeTable.keys();
+
+  it('lists its keys once each, in path order', () => {
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys).toEqual([...keys].sort());
+  });
+
+  it('lists exactly the route files under routes/', () => {
+    expect([...keys].sort()).toEqual(routeFilesOnDisk().sort());
+  });
+
+  it('holds only files of the app route map', () => {
+    expect(ROUTE_FILES).toHaveLength(70);
+    for (const key of keys) expect(ROUTE_FILES).toContain(key);
+  });
+
+  it.each(routeTable.keys())('%s has a component as its default export', (key) => {
+    const component = routeTable(key)?.default;
+    expect(['function', 'object']).toContain(typeof component);
+    expect(component).toBeTruthy();
+  });
+
+  it('names the component of every route it lists', () => {
+    expect(COMPONENTS.map(([key]) => key)).toEqual(keys);
+  });
+
+  it.each(COMPONENTS)('%s gives its component', async (key, component) => {
+    const module = await loadRouteModule(routeTable(key)!);
+    expect(module.default).toBe(component);
+  });
+
+  it('gives nothing for an unknown key and refuses resolve', () => {
+    expect(routeTable('./nope')).toBeUndefined();
+    expect(() => routeTable.resolve('./_layout')).toThrow(/not implemented/);
+  });
+});
+
+describe('createRouteTable', () => {
+  it('loads a module only on its first read, and only once', () => {
+    const first = jest.fn(() => ({ default: () => null }));
+    const second = jest.fn(() => ({ default: () => null }));
+    const table = createRouteTable([
+      ['./a', first],
+      ['./b', second],
+    ]);
+    expect(table.keys()).toEqual(['./a', './b']);
+    expect(first).not.toHaveBeenCalled();
+    const module = table('./a');
+    expect(table('./a')).toBe(module);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+  });
+});
+
+describe('routes fetched on demand', () => {
+  function Screen({ label }: { label?: string }) {
+    return <Text>{`screen ${label ?? ''}`.trim()}</Text>;
+  }
+
+  function tableWith(fetchModule: () => Promise<Record<string, unknown>>) {
+    return createRouteTable([['./screen', onDemand(fetchModule)]]);
+  }
+
+  function draw(table: ReturnType<typeof tableWith>, props: { label?: string } = {}) {
+    const Route = table('./screen')?.default as ComponentType<{ label?: string }>;
+    return render(
+      <PaperProvider theme={lightTheme}>
+        <Route {...props} />
+      </PaperProvider>,
+    );
+  }
+
+  it('fetches the module when the route is first drawn, not when the router reads it, and once', async () => {
+    let fetches = 0;
+    const table = tableWith(async () => {
+      fetches += 1;
+      return { default: Screen };
+    });
+    expect(table('./screen')).toBe(table('./screen'));
+    expect(fetches).toBe(0);
+
+    const first = draw(table, { label: 'one' });
+    expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
+    expect(await screen.findByText('screen one')).toBeTruthy();
+    first.unmount();
+
+    // Drawn again, the module is in memory: no loading view, no second fetch.
+    draw(table, { label: 'two' });
+    expect(screen.getByText('screen two')).toBeTruthy();
+    expect(fetches).toBe(1);
+  });
+
+  it('draws a module the bundler already holds without a loading frame', () => {
+    const held = Object.assign(Promise.resolve({ default: Screen }), {
+      _result: { default: Screen },
+    });
+    draw(tableWith(() => held));
+    expect(screen.getByText('screen')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the error view when the fetch fails, and fetches again on retry', async () => {
+    let fetches = 0;
+    const table = tableWith(async () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('Loading module /_expo/static/js/web/screen.js failed.');
+      return { default: Screen };
+    });
+    draw(table);
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('error-retry'));
+    expect(await screen.findByText('screen')).toBeTruthy();
+    expect(fetches).toBe(2);
+  });
+
+  it('fetches a route ahead of its showing when asked to, and the showing reuses it', async () => {
+    const fetchModule = jest.fn(async () => ({ default: Screen }));
+    const table = tableWith(fetchModule);
+    const module = await loadRouteModule(table('./screen')!);
+    expect(module.default).toBe(Screen);
+    draw(table);
+    expect(screen.getByText('screen')).toBeTruthy();
+    expect(fetchModule).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the routes a start leads to ahead of time in the browser, leaving a failure to the showing', async () => {
+    const fetchScreen = jest.fn(async () => ({ default: Screen }));
+    const fetchLost = jest.fn(async () => {
+      throw new Error('offline');
+    });
+    const table = createRouteTable([
+      ['./lost', onDemand(fetchLost)],
+      ['./screen', onDemand(fetchScreen)],
+    ]);
+    prefetchRoutes(table, ['./screen', './lost', './missing']);
+    expect(fetchScreen).toHaveBeenCalledTimes(1);
+    expect(fetchLost).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    draw(table);
+    expect(await screen.findByText('screen')).toBeTruthy();
+    expect(fetchScreen).toHaveBeenCalledTimes(1);
+  });
+});
