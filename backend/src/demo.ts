@@ -3,7 +3,8 @@
 // brand colours, and the client is connected to the coach. The billing world (demoBilling.ts)
 // adds its own accounts and records, the training world (demoTraining.ts) the coach's routines
 // and the clients' progress, the meals world (demoMeals.ts) the coach's meal plans, the
-// marketplace world (demoMarketplace.ts) listings, reviews and introduction requests.
+// marketplace world (demoMarketplace.ts) listings, reviews and introduction requests, the gyms
+// world (demoGyms.ts) the coach's gym with its passes and classes.
 // `makeDemoWorld` makes the coach's world again for new accounts.
 import { randomBytes } from 'node:crypto';
 
@@ -16,6 +17,7 @@ import {
   seedCoachBillingDemo,
   seedPlanCatalogue,
 } from './demoBilling';
+import { GYMS_DEMO_ACCOUNTS, seedGymsDemo } from './demoGyms';
 import { MARKETPLACE_DEMO_ACCOUNTS, seedMarketplaceDemo } from './demoMarketplace';
 import { seedMealsDemo } from './demoMeals';
 import { seedTrainingDemo, type DemoTarget } from './demoTraining';
@@ -33,6 +35,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'client@example.com', fullName: 'Robin Client', role: 'client', isPlatformAdmin: false },
   ...BILLING_DEMO_ACCOUNTS,
   ...MARKETPLACE_DEMO_ACCOUNTS,
+  ...GYMS_DEMO_ACCOUNTS,
 ];
 
 export const DEMO_COACH = {
@@ -109,6 +112,16 @@ export async function seedDemoData(target: DemoTarget, password: string): Promis
     unlistedCoach: idOf(ids, 'unlisted.coach@example.com'),
     reviewer1: idOf(ids, 'reviewer1@example.com'),
     reviewer2: idOf(ids, 'reviewer2@example.com'),
+  });
+  await seedGymsDemo(db, {
+    coach,
+    client,
+    gymCoach: idOf(ids, 'gym.coach@example.com'),
+    members: [
+      idOf(ids, 'member1@example.com'),
+      idOf(ids, 'member2@example.com'),
+      idOf(ids, 'member3@example.com'),
+    ],
   });
   return true;
 }
