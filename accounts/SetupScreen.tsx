@@ -4,7 +4,6 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { backendClient } from '@/foundation/backendClient';
 import { useUpdateProfile } from '@/foundation/profile';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
@@ -20,6 +19,7 @@ import {
   peekPendingInvite,
 } from './pendingJoin';
 import { clearPendingRole, peekPendingRole } from './pendingRole';
+import { signOut as signOutOfApp } from './signOut';
 import {
   isAccountRole,
   ROLE_CARDS,
@@ -140,7 +140,7 @@ export default function SetupScreen() {
 
   const signOut = async () => {
     try {
-      await backendClient.auth.signOut();
+      await signOutOfApp();
     } catch {
       return;
     }

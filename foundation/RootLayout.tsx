@@ -6,6 +6,8 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
+import { usePushSignInRenewal } from '@/accounts/pushTokens';
+
 import { ErrorBoundary } from './ErrorBoundary';
 import { initErrorReporting } from './errorReporting';
 import { isRTLLanguage, useStartTextsReady } from './i18n';
@@ -30,6 +32,7 @@ export default function RootLayout() {
     void initErrorReporting();
   }, []);
   useSessionBootstrap();
+  usePushSignInRenewal();
 
   // A face that failed to arrive (a slow or offline start, a missing asset) never loads: the
   // headings then take the system face, as they do in right-to-left languages. A start language

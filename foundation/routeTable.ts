@@ -25,6 +25,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./join', onDemand(() => import('../routes/join'))],
   // The same module as the join route, so both share one chunk instead of one of their own each.
   ['./join/[...segment]', onDemand(() => import('../routes/join'))],
+  ['./settings', onDemand(() => import('../routes/settings'))],
 ];
 
 export type RouteTable = {

@@ -1305,6 +1305,9 @@ describe('the catalogue', () => {
        where p.pronamespace = 'public'::regnamespace
          and p.prokind = 'f'
          and p.prorettype <> 'trigger'::regtype
+         -- Computed columns (a function of one table row) run with the caller's rights.
+         and not (p.pronargs = 1 and exists (
+           select 1 from pg_type t where t.oid = p.proargtypes[0] and t.typrelid <> 0))
        order by p.proname`,
     );
     const names = rows.map((r) => r.name);

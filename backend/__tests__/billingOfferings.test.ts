@@ -1238,10 +1238,12 @@ describe('the demo world', () => {
   it('gives the administrator the platform’s numbers', async () => {
     const admin = await signIn('admin@example.com');
     expect(await must(admin.rpc('admin_monitoring_overview'))).toEqual({
-      coaches_total: 2,
+      // The marketplace's two coaches and two reviewers and the gyms world's coach have no plans
+      // or packages; the gyms world's three members are clients of the demo coach without one.
+      coaches_total: 5,
       coaches_active_plan: 2,
       coaches_pending_plan: 0,
-      clients_total: 4,
+      clients_total: 9,
       client_packages_active: 3,
       client_packages_pending: 1,
       // The demo client trained yesterday and the day before.

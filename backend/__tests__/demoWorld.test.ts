@@ -324,3 +324,65 @@ describe('two worlds', () => {
     expect(own.map((r) => r.is_template).sort()).toEqual([false, false, false, true]);
   });
 });
+
+describe('the meal plans of a world', () => {
+  const planSelect =
+    'title, title_fa, is_template, client_id, ' +
+    'meal_plan_days (day_number, title_fa, meal_items (meal_slot, name_fa, description, calories, protein_g, carbs_g, fat_g))';
+
+  type Plan = {
+    title: string;
+    title_fa: string | null;
+    is_template: boolean;
+    client_id: string | null;
+    meal_plan_days: {
+      day_number: number;
+      title_fa: string | null;
+      meal_items: Record<string, string | number | null>[];
+    }[];
+  };
+
+  const plansOf = async (who: 'coach' | 'client' | 'secondClient') =>
+    (await must(
+      (await signIn(first, who))
+        .from('meal_plans')
+        .select(planSelect)
+        .order('updated_at', { ascending: false })
+        .order('day_number', { referencedTable: 'meal_plan_days' }),
+    )) as unknown as Plan[];
+
+  it("give the coach the client's plan first, then a week template", async () => {
+    const [assigned, template] = await plansOf('coach');
+    expect(assigned).toMatchObject({ is_template: false, client_id: first.client.id });
+    expect(template).toMatchObject({ is_template: true, client_id: null });
+    expect(template.meal_plan_days.map((d) => [d.day_number, d.title_fa])).toEqual(
+      [1, 2, 3, 4, 5, 6, 7].map((n) => [n, `روز ${n}`]),
+    );
+    expect(template.meal_plan_days.every((d) => d.meal_items.length === 4)).toBe(true);
+  });
+
+  it('give the client one plan of three days with every kind of item', async () => {
+    const plans = await plansOf('client');
+    expect(plans).toHaveLength(1);
+    const [plan] = plans;
+    expect(plan.title_fa).toBeTruthy();
+    expect(plan.meal_plan_days.map((d) => [d.day_number, Boolean(d.title_fa)])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+    ]);
+    const items = plan.meal_plan_days.flatMap((d) => d.meal_items);
+    expect(new Set(items.map((i) => i.meal_slot))).toEqual(
+      new Set(['breakfast', 'lunch', 'dinner', 'snack']),
+    );
+    expect(items.some((i) => i.calories === 0)).toBe(true);
+    const numbers = ['calories', 'protein_g', 'carbs_g', 'fat_g'];
+    expect(items.some((i) => numbers.every((n) => i[n] === null))).toBe(true);
+    expect(items.some((i) => i.name_fa && i.description)).toBe(true);
+    expect(plan.meal_plan_days.some((d) => d.meal_items.length === 0)).toBe(true);
+  });
+
+  it('give the second client no plan', async () => {
+    expect(await plansOf('secondClient')).toEqual([]);
+  });
+});

@@ -1002,6 +1002,85 @@ describe('remote procedures', () => {
   });
 });
 
+describe('computed columns', () => {
+  let clients: Clients;
+  beforeAll(async () => {
+    clients = await start();
+  });
+  afterAll(() => clients?.backend.close());
+
+  const cases: Case[] = [
+    {
+      name: 'a function of the row, by name and under an alias',
+      call: (c) =>
+        c.from('covers').select('notebook_id, cover_label, label:cover_label').order('notebook_id'),
+      status: 200,
+      data: [
+        { notebook_id: 1, cover_label: 'red matte', label: 'red matte' },
+        { notebook_id: 2, cover_label: 'blue', label: 'blue' },
+      ],
+    },
+    {
+      name: 'inside an embed, next to a column',
+      call: (c) => c.from('notebooks').select('id, covers (colour, cover_label)').order('id'),
+      status: 200,
+      data: [
+        { id: 1, covers: { colour: 'red', cover_label: 'red matte' } },
+        { id: 2, covers: { colour: 'blue', cover_label: 'blue' } },
+        { id: 3, covers: null },
+      ],
+    },
+    {
+      name: "under the caller's row rules",
+      who: 'b',
+      call: (c) => c.from('covers').select('cover_label'),
+      status: 200,
+      data: [{ cover_label: 'green gloss' }],
+    },
+    {
+      name: 'in the representation of a write',
+      call: (c) =>
+        c
+          .from('covers')
+          .insert({ notebook_id: 3, colour: 'grey', finish: 'linen' })
+          .select('notebook_id, cover_label'),
+      status: 201,
+      data: [{ notebook_id: 3, cover_label: 'grey linen' }],
+    },
+    {
+      name: 'a name that is neither a column nor a function of the row',
+      call: (c) => c.from('covers').select('notebook_id, cover_title'),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: 'a function of the row with a second argument',
+      call: (c) => c.from('covers').select('notebook_id, cover_shout'),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: 'a function of the row outside the exposed schema',
+      call: (c) => c.from('covers').select('notebook_id, cover_secret'),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: "a function of another table's row",
+      call: (c) => c.from('pages').select('id, cover_label'),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: 'a missing name inside an embed',
+      call: (c) => c.from('notebooks').select('id, covers (cover_title)'),
+      status: 400,
+      code: '42703',
+    },
+  ];
+  it.each(cases)('$name', (c) => check(clients, c));
+});
+
 describe('hostile input', () => {
   let clients: Clients;
   beforeAll(async () => {
@@ -1028,6 +1107,18 @@ describe('hostile input', () => {
       call: (c) => c.from('notebooks').select('id, "title from public.notebooks; --"'),
       status: 400,
       code: '42703',
+    },
+    {
+      name: 'a computed column name that reads as SQL',
+      call: (c) => c.from('covers').select('"cover_label(covers.*) from public.covers; --"'),
+      status: 400,
+      code: '42703',
+    },
+    {
+      name: 'a computed column name with a call of its own',
+      call: (c) => c.from('covers').select('cover_label(pg_sleep(1))'),
+      status: 400,
+      code: 'PGRST200',
     },
     {
       name: 'a filter column that reads as SQL',

@@ -2,17 +2,24 @@
 // set up, made through the same code as any sign-up. The coach has a handle, a profile and
 // brand colours, and the client is connected to the coach. The billing world (demoBilling.ts)
 // adds its own accounts and records, the training world (demoTraining.ts) the coach's routines
-// and the clients' progress. `makeDemoWorld` makes the coach's world again for new accounts.
+// and the clients' progress, the meals world (demoMeals.ts) the coach's meal plans, the
+// marketplace world (demoMarketplace.ts) listings, reviews and introduction requests, the gyms
+// world (demoGyms.ts) the coach's gym with its passes and classes.
+// `makeDemoWorld` makes the coach's world again for new accounts.
 import { randomBytes } from 'node:crypto';
 
 import { createUser } from './auth/service';
 import type { Database } from './db';
 import {
   BILLING_DEMO_ACCOUNTS,
+  idOf,
   seedBillingDemo,
   seedCoachBillingDemo,
   seedPlanCatalogue,
 } from './demoBilling';
+import { GYMS_DEMO_ACCOUNTS, seedGymsDemo } from './demoGyms';
+import { MARKETPLACE_DEMO_ACCOUNTS, seedMarketplaceDemo } from './demoMarketplace';
+import { seedMealsDemo } from './demoMeals';
 import { seedTrainingDemo, type DemoTarget } from './demoTraining';
 
 export interface DemoAccount {
@@ -27,6 +34,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'coach@example.com', fullName: 'Casey Coach', role: 'coach', isPlatformAdmin: false },
   { email: 'client@example.com', fullName: 'Robin Client', role: 'client', isPlatformAdmin: false },
   ...BILLING_DEMO_ACCOUNTS,
+  ...MARKETPLACE_DEMO_ACCOUNTS,
+  ...GYMS_DEMO_ACCOUNTS,
 ];
 
 export const DEMO_COACH = {
@@ -96,6 +105,24 @@ export async function seedDemoData(target: DemoTarget, password: string): Promis
   await seedConnectionsDemo(db, { coach, client });
   await seedBillingDemo(db, ids);
   await seedTrainingDemo(target, { coach, client, secondClient });
+  await seedMealsDemo(db, { coach, client });
+  await seedMarketplaceDemo(db, {
+    coach,
+    marketCoach: idOf(ids, 'market.coach@example.com'),
+    unlistedCoach: idOf(ids, 'unlisted.coach@example.com'),
+    reviewer1: idOf(ids, 'reviewer1@example.com'),
+    reviewer2: idOf(ids, 'reviewer2@example.com'),
+  });
+  await seedGymsDemo(db, {
+    coach,
+    client,
+    gymCoach: idOf(ids, 'gym.coach@example.com'),
+    members: [
+      idOf(ids, 'member1@example.com'),
+      idOf(ids, 'member2@example.com'),
+      idOf(ids, 'member3@example.com'),
+    ],
+  });
   return true;
 }
 
@@ -171,5 +198,6 @@ export async function makeDemoWorld(target: DemoTarget): Promise<DemoWorld> {
     endingClient: secondClient,
   });
   await seedTrainingDemo(target, { coach, client, secondClient });
+  await seedMealsDemo(db, { coach, client });
   return world;
 }

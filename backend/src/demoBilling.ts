@@ -42,7 +42,7 @@ export const DEMO_FORMULA_REFERENCE = '=HYPERLINK("bank-ref-1042")';
 
 type Ids = ReadonlyMap<string, string>;
 
-function idOf(ids: Ids, email: string): string {
+export function idOf(ids: Ids, email: string): string {
   const id = ids.get(email);
   if (!id) throw new Error(`the demo world lacks ${email}`);
   return id;

@@ -41,7 +41,7 @@ export async function runBackend(settings: Settings = loadSettings()): Promise<B
       `  mails: printed here and kept at ${publicUrl}/auth/v1/_dev/outbox (service key required)`,
       `Demo accounts (password: ${passwordSource}):`,
       ...DEMO_ACCOUNTS.map(
-        (a) => `  ${a.email.padEnd(20)} ${a.isPlatformAdmin ? 'platform administrator' : a.role}`,
+        (a) => `  ${a.email.padEnd(28)} ${a.isPlatformAdmin ? 'platform administrator' : a.role}`,
       ),
     ].join('\n'),
   );

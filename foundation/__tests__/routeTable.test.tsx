@@ -14,6 +14,7 @@ import CoachTabs from '@/accounts/CoachTabs';
 import JoinScreen from '@/accounts/JoinScreen';
 import ResetPasswordScreen from '@/accounts/ResetPasswordScreen';
 import RootRoute from '@/accounts/RootRoute';
+import SettingsScreen from '@/accounts/SettingsScreen';
 import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
@@ -41,6 +42,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./index', RootRoute],
   ['./join', JoinScreen],
   ['./join/[...segment]', JoinScreen],
+  ['./settings', SettingsScreen],
 ];
 
 const ROUTES_DIR = path.join(__dirname, '..', '..', 'routes');

@@ -6,7 +6,8 @@ import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 
 export type NavRowProps = {
   title: string;
-  body: string;
+  /** A line under the title; a row without one shows the title alone. */
+  body?: string;
   icon: string;
   onPress: () => void;
   testID?: string;
@@ -32,9 +33,11 @@ export function NavRow({ title, body, icon, onPress, testID }: NavRowProps) {
         <Text variant="titleSmall" style={styles.title}>
           {title}
         </Text>
-        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-          {body}
-        </Text>
+        {body ? (
+          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+            {body}
+          </Text>
+        ) : null}
       </View>
       <Icon source={forwardChevron()} size={22} color={colors.onSurfaceVariant} />
     </Pressable>

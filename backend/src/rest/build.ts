@@ -57,6 +57,7 @@ interface ResolvedEmbed {
 type ResolvedItem =
   | { kind: 'star' }
   | { kind: 'column'; name: string; output: string }
+  | { kind: 'computed'; fn: DbFunction; output: string }
   | { kind: 'embed'; embed: ResolvedEmbed };
 
 function describeRelationship(source: string, embed: string, r: Relationship) {
@@ -137,8 +138,11 @@ export function resolveSelect(
   return items.map((item): ResolvedItem => {
     if (item.kind === 'star') return item;
     if (item.kind === 'column') {
-      if (!source.columns.has(item.name)) throw undefinedColumn(source.name, item.name);
-      return { kind: 'column', name: item.name, output: item.alias ?? item.name };
+      const output = item.alias ?? item.name;
+      if (source.columns.has(item.name)) return { kind: 'column', name: item.name, output };
+      const fn = source.table?.computed.get(item.name);
+      if (!fn) throw undefinedColumn(source.name, item.name);
+      return { kind: 'computed', fn, output };
     }
     const relationship = findRelationship(catalog, source, item);
     const key = item.alias ?? item.name;
@@ -304,8 +308,11 @@ export class Statement {
     return sql;
   }
 
-  /** The select list of one level, `expr as "key"` for each output field. */
-  selectList(source: Source, alias: string, items: ResolvedItem[]): string {
+  /**
+   * The select list of one level, `expr as "key"` for each output field. Computed columns are
+   * called with `row`, the level's row as a value of its table's type.
+   */
+  selectList(source: Source, alias: string, items: ResolvedItem[], row = `${alias}.*`): string {
     const entries: string[] = [];
     for (const item of items) {
       if (item.kind === 'star') {
@@ -314,6 +321,8 @@ export class Statement {
         }
       } else if (item.kind === 'column') {
         entries.push(`${alias}.${quoteIdent(item.name)} as ${quoteIdent(item.output)}`);
+      } else if (item.kind === 'computed') {
+        entries.push(`${qualified(item.fn.name)}(${row}) as ${quoteIdent(item.output)}`);
       } else {
         entries.push(`${this.embedQuery(item.embed, alias)} as ${quoteIdent(item.embed.key)}`);
       }
@@ -379,8 +388,10 @@ export const tableFrom = (table: Table) => (alias: string) =>
 function returnedColumns(source: Source, items: ResolvedItem[]): string[] {
   const needed = new Set<string>();
   for (const item of items) {
-    if (item.kind === 'star') source.columns.forEach((_, name) => needed.add(name));
-    else if (item.kind === 'column') needed.add(item.name);
+    // A computed column takes the whole row.
+    if (item.kind === 'star' || item.kind === 'computed') {
+      source.columns.forEach((_, name) => needed.add(name));
+    } else if (item.kind === 'column') needed.add(item.name);
     else item.embed.relationship.pairs.forEach(([local]) => needed.add(local));
   }
   return [...needed];
@@ -398,7 +409,11 @@ function representation(
   st.checkPaths(items ?? []);
   if (!items) return `with ${cte} select count(*)::int as n from w`;
   const alias = st.alias();
-  const list = st.selectList(source, alias, items);
+  // The written rows come back as a record of their own; computed columns need the table's type.
+  const row = source.table
+    ? `row(${[...source.columns.keys()].map((c) => `${alias}.${quoteIdent(c)}`).join(', ')})::${qualified(source.table.name)}`
+    : undefined;
+  const list = st.selectList(source, alias, items, row);
   const firstSql = first ? `, (json_agg(r) -> 0)::text as first` : '';
   return `with ${cte} select coalesce(json_agg(r), '[]'::json)::text as body, count(*)::int as n${firstSql} from (select ${list} from w as ${alias}) r`;
 }

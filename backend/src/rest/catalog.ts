@@ -28,6 +28,11 @@ export interface Table {
   /** Column sets that are unique (primary key and unique constraints). */
   uniqueKeys: string[][];
   foreignKeys: ForeignKey[];
+  /**
+   * Computed columns: functions of the exposed schema whose one argument is this table's row,
+   * selected by name like columns (a real column of the same name wins).
+   */
+  computed: Map<string, DbFunction>;
 }
 
 export interface FunctionArg {
@@ -47,6 +52,8 @@ export interface DbFunction {
   /** When the function returns rows of a table, that table (its relationships then apply). */
   returnTable?: string;
   volatile: boolean;
+  /** When the one argument is the row of a table of the exposed schema, that table. */
+  rowOf?: string;
 }
 
 export interface Catalog {
@@ -81,6 +88,10 @@ select p.proname as name, p.proretset as returns_set, format_type(p.prorettype, 
   rt.typtype as return_typtype, rt.typname as return_typname, rt.typrelid::int as return_relid,
   rc.relname as return_table, rn.nspname as return_table_schema,
   p.pronargdefaults as n_defaults, p.pronargs as n_args,
+  (select ac.relname from pg_type at join pg_class ac on ac.oid = at.typrelid
+     join pg_namespace an on an.oid = ac.relnamespace
+     where p.pronargs = 1 and at.oid = p.proargtypes[0] and an.nspname = $1
+       and ac.relkind in ('r', 'v', 'm', 'p', 'f')) as row_of,
   (select coalesce(json_agg(json_build_object('name', coalesce(p.proargnames[u.i], ''), 'type', format_type(u.t, null),
        'mode', coalesce(p.proargmodes[u.i], 'i')) order by u.i), '[]'::json)
      from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality as u(t, i)) as args,
@@ -119,6 +130,7 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
       primaryKey: [],
       uniqueKeys: [],
       foreignKeys: [],
+      computed: new Map(),
     });
   }
   for (const row of constraints.rows) {
@@ -178,10 +190,14 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
           ? String(row.return_table)
           : undefined,
       volatile: row.volatility === 'v',
+      rowOf: row.row_of ? String(row.row_of) : undefined,
     };
     const list = byName.get(fn.name) ?? [];
     list.push(fn);
     byName.set(fn.name, list);
+    // One value per row: set-returning functions and procedures without a result are no columns.
+    const rowTable = fn.rowOf ? tables.get(fn.rowOf) : undefined;
+    if (rowTable && !fn.returnsSet && fn.returnKind !== 'void') rowTable.computed.set(fn.name, fn);
   }
   return { tables, functions: byName };
 }

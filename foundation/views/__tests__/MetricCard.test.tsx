@@ -53,6 +53,12 @@ describe('MetricCard accessibility', () => {
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it('without a body shows the title alone', () => {
+    renderWithProviders(<NavRow title="Gyms" icon="warehouse" onPress={() => undefined} />);
+    const texts = screen.getAllByText(/./).map((node) => node.props.children);
+    expect(texts).toEqual(['Gyms']);
+  });
 });
 
 describe('NavRow', () => {
@@ -65,5 +71,11 @@ describe('NavRow', () => {
     expect(screen.getByTestId('icon:chevron-right')).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a body shows the title alone', () => {
+    renderWithProviders(<NavRow title="Gyms" icon="warehouse" onPress={() => undefined} />);
+    const texts = screen.getAllByText(/./).map((node) => node.props.children);
+    expect(texts).toEqual(['Gyms']);
   });
 });
