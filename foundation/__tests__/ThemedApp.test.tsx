@@ -18,7 +18,7 @@ jest.mock('@/accounts/brandTheme', () => {
   };
 });
 const { answerBrand } = jest.requireMock('@/accounts/brandTheme') as {
-  answerBrand: (data: BrandTheme | null) => void;
+  answerBrand: (data: Partial<BrandTheme> | null) => void;
 };
 
 function Home() {

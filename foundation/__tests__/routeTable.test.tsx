@@ -5,8 +5,11 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import BrandingScreen from '@/accounts/BrandingScreen';
 import ClientConnectScreen from '@/accounts/ClientConnectScreen';
 import ClientTabs from '@/accounts/ClientTabs';
+import CoachOnboardingScreen from '@/accounts/CoachOnboardingScreen';
+import CoachProfileScreen from '@/accounts/CoachProfileScreen';
 import CoachTabs from '@/accounts/CoachTabs';
 import JoinScreen from '@/accounts/JoinScreen';
 import ResetPasswordScreen from '@/accounts/ResetPasswordScreen';
@@ -32,6 +35,9 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/_layout', ClientTabs],
   ['./(client)/connect', ClientConnectScreen],
   ['./(coach)/_layout', CoachTabs],
+  ['./(coach)/branding', BrandingScreen],
+  ['./(coach)/onboarding', CoachOnboardingScreen],
+  ['./(coach)/profile', CoachProfileScreen],
   ['./_layout', RootLayout],
   ['./index', RootRoute],
   ['./join', JoinScreen],

@@ -90,6 +90,7 @@ const coach: Texts<typeof en> = {
   bio: 'نبذة تعريفية',
   specialty: 'التخصص',
   yearsExperience: 'سنوات الخبرة',
+  yearsExperienceInvalid: 'أدخل عدد السنوات (0 أو أكثر)، أو اتركه فارغًا.',
   groups: 'مجموعات المتدربين',
   messageClient: 'مراسلة هذا المتدرب',
   newGroup: 'مجموعة جديدة',

@@ -87,6 +87,7 @@ export default {
   bio: 'Bio',
   specialty: 'Specialty',
   yearsExperience: 'Years of experience',
+  yearsExperienceInvalid: 'Enter a number of years (0 or more), or leave it blank.',
   groups: 'Client groups',
   messageClient: 'Message this client',
   newGroup: 'New group',

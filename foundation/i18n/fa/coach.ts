@@ -90,6 +90,7 @@ const coach: Texts<typeof en> = {
   bio: 'درباره‌ی من',
   specialty: 'تخصص',
   yearsExperience: 'سال‌های تجربه',
+  yearsExperienceInvalid: 'تعداد سال‌ها را به عدد وارد کنید (۰ یا بیشتر)، یا خالی بگذارید.',
   groups: 'گروه‌های شاگردان',
   messageClient: 'پیام به این شاگرد',
   newGroup: 'گروه جدید',

@@ -90,6 +90,7 @@ const coach: Texts<typeof en> = {
   bio: 'Hakkımda',
   specialty: 'Uzmanlık',
   yearsExperience: 'Deneyim (yıl)',
+  yearsExperienceInvalid: 'Yıl sayısını girin (0 veya daha fazla) ya da boş bırakın.',
   groups: 'Danışan grupları',
   messageClient: 'Bu danışana mesaj gönder',
   newGroup: 'Yeni grup',

@@ -1,0 +1,158 @@
+// Coaches and clients on the local backend for the screen and data tests of this folder: each
+// person acts through a client of their own, and the app's client (the one the screens use) is
+// signed in as one of them when a test says so.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { act } from '@testing-library/react-native';
+
+import { randomCode } from '@/accounts/connections';
+import { useSessionStore, type Profile } from '@/foundation/session';
+import {
+  startBackendProcess,
+  type RunningBackend,
+} from '@/foundation/__tests__/support/testBackend';
+
+export const PASSWORD = 'correct horse battery';
+
+export type Request = { url: string; method: string; body: string | null };
+
+export type AppBackend = {
+  backend: RunningBackend;
+  /** The client the app's modules use, its requests noted in `requests`. */
+  app: SupabaseClient;
+  requests: Request[];
+  /** Answers a chosen request in place of the backend, for failures the real one cannot give. */
+  intercept: (answer: ((request: Request) => Response | null) | null) => void;
+  /** A client of someone else's device, or with `key` the platform's own service access. */
+  elsewhere: (key?: string) => SupabaseClient;
+};
+
+export async function startAppBackend(): Promise<AppBackend> {
+  const backend = await startBackendProcess();
+  const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+  const requests: Request[] = [];
+  let answer: ((request: Request) => Response | null) | null = null;
+  const noting: typeof fetch = async (input, init) => {
+    const request = {
+      url: decodeURIComponent(String(input)),
+      method: init?.method ?? 'GET',
+      body: typeof init?.body === 'string' ? init.body : null,
+    };
+    requests.push(request);
+    return answer?.(request) ?? nodeFetch(input, init);
+  };
+  const { createBackendClient } = jest.requireActual('@/foundation/backendClient');
+  return {
+    backend,
+    app: createBackendClient(backend.url, backend.anonKey, noting),
+    requests,
+    intercept: (next) => {
+      answer = next;
+    },
+    elsewhere: (key = backend.anonKey) =>
+      createClient(backend.url, key, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        global: { fetch: nodeFetch },
+      }),
+  };
+}
+
+export type Person = {
+  id: string;
+  email: string;
+  client: SupabaseClient;
+  profile: Profile;
+};
+
+let people = 0;
+
+/** Signed up and set up as the app does it; a role of '' leaves the user before setup. */
+export async function makePerson(
+  world: AppBackend,
+  role: 'coach' | 'client' | '',
+  fullName = role === 'coach' ? 'Jane Coach' : 'Sam Client',
+): Promise<Person> {
+  people += 1;
+  const email = `${role || 'new'}.${people}.${Date.now().toString(36)}@example.test`;
+  const client = world.elsewhere();
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+  if (role) {
+    await client
+      .from('profiles')
+      .update({ role, full_name: fullName })
+      .eq('id', data.user.id)
+      .throwOnError();
+  }
+  const { data: profile, error: profileError } = await client
+    .from('profiles')
+    .select('*')
+    .eq('id', data.user.id)
+    .single();
+  if (profileError) throw profileError;
+  return { id: data.user.id, email, client, profile: profile as Profile };
+}
+
+/** Signs the app's client in as the person and puts them in the session store. */
+export async function signInApp(world: AppBackend, person: Person, profile = person.profile) {
+  const { data, error } = await world.app.auth.signInWithPassword({
+    email: person.email,
+    password: PASSWORD,
+  });
+  if (error) throw error;
+  useSessionStore.setState({ session: data.session, profile, ready: true, profileReady: true });
+  world.requests.length = 0;
+}
+
+export async function connect(coach: Person, client: Person): Promise<void> {
+  const code = randomCode();
+  await coach.client
+    .from('invite_codes')
+    .insert({
+      code,
+      coach_id: coach.id,
+      expires_at: new Date(Date.now() + 86_400_000).toISOString(),
+      max_uses: 1,
+    })
+    .throwOnError();
+  await client.client.rpc('redeem_invite_code', { p_code: code }).throwOnError();
+}
+
+export async function brand(coach: Person, primary: string | null, accent: string | null = null) {
+  await coach.client
+    .from('brand_themes')
+    .upsert(
+      {
+        owner_type: 'coach',
+        owner_id: coach.id,
+        display_name: 'Brand',
+        primary_color: primary,
+        accent_color: accent,
+      },
+      { onConflict: 'owner_type,owner_id' },
+    )
+    .throwOnError();
+}
+
+// Node's own timers module, which fake timers leave alone.
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+const fakeTimersOn = () => 'clock' in setTimeout;
+
+/**
+ * Retries `check` on the real clock until it passes or `timeoutMs` has gone by. The router's test
+ * renderer leaves the library's `waitFor` waiting on fake timers, so screen tests poll this way.
+ */
+export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+    }
+    await act(async () => {
+      await new Promise((done) => realTimers.setTimeout(done, 20));
+      if (fakeTimersOn()) jest.advanceTimersByTime(20);
+    });
+  }
+}
