@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
-import { Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { backendClient } from '@/foundation/backendClient';
 import { buildSettings } from '@/foundation/config';
@@ -11,6 +11,7 @@ import { Spacing, type AppTheme } from '@/foundation/theme';
 import { Button } from '@/foundation/views';
 
 import { AuthColumn } from './authColumn';
+import { EmailField, MessageLine, PasswordField } from './authFields';
 import { isLongEnoughPassword } from './passwords';
 
 export const RESET_RETURN_PATH = '/reset-password';
@@ -101,25 +102,8 @@ export function RequestReset() {
           >
             {t('auth.forgotPasswordBody')}
           </Text>
-          <TextInput
-            mode="outlined"
-            label={t('auth.email')}
-            value={email}
-            onChangeText={setEmail}
-            autoCapitalize="none"
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            style={styles.field}
-            testID="reset-email"
-          />
-          <Text
-            variant="bodyMedium"
-            style={[styles.line, { color: theme.colors.error }]}
-            testID="reset-error"
-          >
-            {error ?? ' '}
-          </Text>
+          <EmailField value={email} onChangeText={setEmail} testID="reset-email" />
+          <MessageLine message={error} color={theme.colors.error} testID="reset-error" />
           <Button
             mode="contained"
             onPress={send}
@@ -255,37 +239,21 @@ export function CompleteReset({ code }: { code: string }) {
   } else {
     content = (
       <>
-        <TextInput
-          mode="outlined"
+        <PasswordField
           label={t('auth.newPassword')}
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
-          style={styles.field}
+          isNew
           testID="reset-new-password"
         />
-        <TextInput
-          mode="outlined"
+        <PasswordField
           label={t('auth.confirmPassword')}
           value={confirmation}
           onChangeText={setConfirmation}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
-          style={styles.field}
+          isNew
           testID="reset-confirm-password"
         />
-        <Text
-          variant="bodyMedium"
-          style={[styles.line, { color: theme.colors.error }]}
-          testID="reset-error"
-        >
-          {error ?? ' '}
-        </Text>
+        <MessageLine message={error} color={theme.colors.error} testID="reset-error" />
         <Button
           mode="contained"
           onPress={save}
@@ -318,8 +286,6 @@ export function CompleteReset({ code }: { code: string }) {
 const styles = StyleSheet.create({
   body: { marginTop: Spacing.md },
   hint: { marginTop: Spacing.sm },
-  field: { marginTop: Spacing.md },
-  line: { marginTop: Spacing.sm, minHeight: 20 },
   primary: { marginTop: Spacing.md },
   buttonContent: { minHeight: 48 },
   link: { marginTop: Spacing.md },

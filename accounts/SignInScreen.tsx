@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { backendClient } from '@/foundation/backendClient';
 import { useSessionStore } from '@/foundation/session';
@@ -10,6 +10,7 @@ import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button } from '@/foundation/views';
 
 import { AuthSplitShell, LanguageToggle, PillButton } from './authControls';
+import { EmailField, MessageLine, PasswordField } from './authFields';
 import { parseInvitePayload } from './joinLinks';
 import { setPendingCoachSlug, setPendingInvite } from './pendingJoin';
 
@@ -167,45 +168,16 @@ export default function SignInScreen() {
           >
             {t('auth.welcomeBody')}
           </Text>
-          <TextInput
-            mode="outlined"
-            label={t('auth.email')}
-            value={email}
-            onChangeText={setEmail}
-            autoCapitalize="none"
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            style={styles.field}
-            testID="sign-in-email"
-          />
-          <TextInput
-            mode="outlined"
+          <EmailField value={email} onChangeText={setEmail} testID="sign-in-email" />
+          <PasswordField
             label={t('auth.password')}
             value={password}
             onChangeText={setPassword}
-            secureTextEntry={!passwordVisible}
-            autoCapitalize="none"
-            autoComplete="password"
-            textContentType="password"
-            style={styles.field}
+            visible={passwordVisible}
+            onToggleVisible={() => setPasswordVisible((visible) => !visible)}
             testID="sign-in-password"
-            right={
-              <TextInput.Icon
-                icon={passwordVisible ? 'eye-off' : 'eye'}
-                accessibilityLabel={t(passwordVisible ? 'auth.hidePassword' : 'auth.showPassword')}
-                onPress={() => setPasswordVisible((visible) => !visible)}
-                testID="sign-in-password-visibility"
-              />
-            }
           />
-          <Text
-            variant="bodyMedium"
-            style={[styles.error, { color: theme.colors.error }]}
-            testID="sign-in-error"
-          >
-            {error ?? ' '}
-          </Text>
+          <MessageLine message={error} color={theme.colors.error} testID="sign-in-error" />
           <PillButton
             mode="contained"
             shadowColor={palette.amber700}
@@ -246,8 +218,6 @@ const styles = StyleSheet.create({
   appName: { marginTop: Spacing.sm },
   tagline: { marginTop: Spacing.sm },
   body: { marginTop: Spacing.xs, marginBottom: Spacing.lg },
-  field: { marginTop: Spacing.md },
-  error: { marginTop: Spacing.sm, minHeight: 20 },
   primary: { marginTop: Spacing.md },
   primaryContent: { minHeight: 48 },
   link: { marginTop: Spacing.md },

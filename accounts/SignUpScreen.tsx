@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { backendClient } from '@/foundation/backendClient';
 import { isValidEmail } from '@/foundation/email';
@@ -12,6 +12,7 @@ import { Button } from '@/foundation/views';
 
 import { AuthColumn } from './authColumn';
 import { AuthSplitShell, LanguageToggle, PillButton } from './authControls';
+import { EmailField, MessageLine, PasswordField } from './authFields';
 import { isLongEnoughPassword } from './passwords';
 import { setPendingRole } from './pendingRole';
 import { ROLE_CARDS, roleCardLabel, RoleIconBadge, type AccountRole } from './roleCards';
@@ -154,66 +155,26 @@ export default function SignUpScreen() {
                 {t('common.edit')}
               </Button>
             </View>
-            <TextInput
-              mode="outlined"
-              label={t('auth.email')}
-              value={email}
-              onChangeText={setEmail}
-              autoCapitalize="none"
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              style={styles.field}
-              testID="sign-up-email"
-            />
-            <TextInput
-              mode="outlined"
+            <EmailField value={email} onChangeText={setEmail} testID="sign-up-email" />
+            <PasswordField
               label={t('auth.password')}
               value={password}
               onChangeText={setPassword}
-              secureTextEntry={!passwordsVisible}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              textContentType="newPassword"
-              style={styles.field}
+              isNew
+              visible={passwordsVisible}
+              onToggleVisible={() => setPasswordsVisible((visible) => !visible)}
               testID="sign-up-password"
-              right={
-                <TextInput.Icon
-                  icon={passwordsVisible ? 'eye-off' : 'eye'}
-                  accessibilityLabel={t(
-                    passwordsVisible ? 'auth.hidePassword' : 'auth.showPassword',
-                  )}
-                  onPress={() => setPasswordsVisible((visible) => !visible)}
-                  testID="sign-up-password-visibility"
-                />
-              }
             />
-            <TextInput
-              mode="outlined"
+            <PasswordField
               label={t('admin.confirmPassword')}
               value={confirmation}
               onChangeText={setConfirmation}
-              secureTextEntry={!passwordsVisible}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              textContentType="newPassword"
-              style={styles.field}
+              isNew
+              visible={passwordsVisible}
               testID="sign-up-confirm"
             />
-            <Text
-              variant="bodyMedium"
-              style={[styles.line, { color: theme.colors.error }]}
-              testID="sign-up-error"
-            >
-              {error ?? ' '}
-            </Text>
-            <Text
-              variant="bodyMedium"
-              style={[styles.line, { color: theme.colors.secondary }]}
-              testID="sign-up-info"
-            >
-              {info ?? ' '}
-            </Text>
+            <MessageLine message={error} color={theme.colors.error} testID="sign-up-error" />
+            <MessageLine message={info} color={theme.colors.secondary} testID="sign-up-info" />
             <PillButton
               mode="contained"
               shadowColor={palette.amber700}
@@ -257,8 +218,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   summary: { paddingVertical: Spacing.sm, marginBottom: Spacing.xs },
   summaryRole: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  field: { marginTop: Spacing.md },
-  line: { marginTop: Spacing.sm, minHeight: 20 },
   primary: { marginTop: Spacing.md },
   primaryContent: { minHeight: 48 },
   link: { marginTop: Spacing.lg },

@@ -1,76 +1,13 @@
 // Sign-in, first-run setup and the root route in the browser, against the local backend.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
+import { appErrors, createInviteCode, makeUser, signInThroughForm, signUp } from './accounts.mjs';
 import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
 
-const PASSWORD = 'correct horse battery';
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-/** A client configured as the app configures its own, for setting up accounts as users would. */
-function apiClient() {
-  return createClient(appUrl(), process.env.E2E_ANON_KEY, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: false,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket },
-  });
-}
-
-let accounts = 0;
-async function signUp(name) {
-  const client = apiClient();
-  accounts += 1;
-  const email = `${name}.${Date.now().toString(36)}.${accounts}@example.com`;
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.session) throw error ?? new Error('sign-up gave no session');
-  return { client, id: data.user.id, email };
-}
-
-async function makeCoach(fullName = 'Coach Kim') {
-  const coach = await signUp('coach');
-  const { error } = await coach.client
-    .from('profiles')
-    .update({ role: 'coach', full_name: fullName })
-    .eq('id', coach.id)
-    .select('*')
-    .single();
-  if (error) throw error;
-  return coach;
-}
-
-/** A one-use invite code of the coach's, made as the coach's app makes one. */
-async function createInviteCode(coach) {
-  const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join(
-    '',
-  );
-  const expiresAt = new Date(Date.now() + 7 * 24 * 3600 * 1000).toISOString();
-  const { data, error } = await coach.client
-    .from('invite_codes')
-    .insert({ code, coach_id: coach.id, expires_at: expiresAt, max_uses: 1 })
-    .select('code, expires_at')
-    .single();
-  if (error) throw error;
-  return data.code;
-}
-
-async function signInThroughForm(page, email) {
-  await page.getByTestId('sign-in-email').fill(email);
-  await page.getByTestId('sign-in-password').fill(PASSWORD);
-  await page.getByTestId('sign-in-submit').click();
-}
+const makeCoach = (fullName = 'Coach Kim') => makeUser('coach', 'coach', fullName);
 
 const PROFILE_READS = '**/rest/v1/profiles?*';
-// The browser reports a request that the test fails on purpose with a console line of its own.
-const BROWSER_REQUEST_LINE = /^Failed to load resource: /;
-const appErrors = (errors) => errors.filter((line) => !BROWSER_REQUEST_LINE.test(line));
 
 describe('sign-in and setup in the browser', () => {
   let browser;

@@ -1,59 +1,13 @@
 // Join links, the connect screen and the client's tab frame in the browser, against the local
 // backend. Every account here is made by the test; the demo world is left as it is.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
+import { createInviteCode, makeUser, signInThroughForm } from './accounts.mjs';
 import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
 
-const PASSWORD = 'correct horse battery';
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const PENDING_CODE_KEY = 'larkspur.pending_invite_code';
-
-function apiClient() {
-  return createClient(appUrl(), process.env.E2E_ANON_KEY, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: false,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket },
-  });
-}
-
-let accounts = 0;
 const stamp = Date.now().toString(36);
-
-/** A user signed up and set up with a role and a name, as first-run setup leaves them. */
-async function makeUser(role, fullName) {
-  const client = apiClient();
-  accounts += 1;
-  const email = `join-${role}.${stamp}.${accounts}@example.com`;
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.session) throw error ?? new Error('sign-up gave no session');
-  const update = await client
-    .from('profiles')
-    .update({ role, full_name: fullName })
-    .eq('id', data.user.id);
-  if (update.error) throw update.error;
-  return { client, id: data.user.id, email, fullName };
-}
-
-async function createInviteCode(coach) {
-  const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(32)]).join('');
-  const { error } = await coach.client.from('invite_codes').insert({
-    code,
-    coach_id: coach.id,
-    expires_at: new Date(Date.now() + 7 * 24 * 3600 * 1000).toISOString(),
-    max_uses: 1,
-  });
-  if (error) throw error;
-  return code;
-}
 
 async function giveHandle(coach, handle) {
   const { error } = await coach.client.rpc('set_my_coach_slug', { p_slug: handle });
@@ -73,17 +27,11 @@ async function relationships(client) {
 const activeCoaches = async (client) =>
   (await relationships(client)).filter(({ status }) => status === 'active').map((r) => r.coach_id);
 
-async function signIn(page, email) {
-  await page.getByTestId('sign-in-email').fill(email);
-  await page.getByTestId('sign-in-password').fill(PASSWORD);
-  await page.getByTestId('sign-in-submit').click();
-}
-
 /** A browser page signed in as the user, settled on their area. */
 async function signedInPage(browser, user, locale) {
   const opened = await openPage(browser, appUrl(), { locale });
   await opened.page.waitForURL(/\/sign-in/);
-  await signIn(opened.page, user.email);
+  await signInThroughForm(opened.page, user.email);
   await opened.page.waitForURL(/\/(routines|connect|clients)/);
   return opened;
 }
@@ -126,7 +74,7 @@ describe('join links and the connect screen in the browser', () => {
       const next = await makeCoach(`Bella ${lang}`);
       const handle = `bella-${lang}-${stamp}`;
       await giveHandle(next, handle);
-      const client = await makeUser('client', `Client ${lang}`);
+      const client = await makeUser('join-client', 'client', `Client ${lang}`);
       const { error } = await client.client.rpc('redeem_invite_code', {
         p_code: await createInviteCode(current),
       });
@@ -163,7 +111,7 @@ describe('join links and the connect screen in the browser', () => {
     const handle = `bella-${stamp}`;
     await giveHandle(coachB, handle);
     const code = await createInviteCode(coachA);
-    const client = await makeUser('client', 'Nora Client');
+    const client = await makeUser('join-client', 'client', 'Nora Client');
 
     // Signed out, the link is kept for after sign-in.
     const { page, context, errors } = await openPage(browser, `${appUrl()}/join?code=${code}`, {
@@ -171,7 +119,7 @@ describe('join links and the connect screen in the browser', () => {
     });
     await page.waitForURL(/\/sign-in/);
     assert.equal(new URL(page.url()).searchParams.get('invite'), code);
-    await signIn(page, client.email);
+    await signInThroughForm(page, client.email);
     await page.waitForURL(/\/connect/);
     const field = page.getByTestId('connect-field');
     await page.waitForFunction(
@@ -206,5 +154,5 @@ describe('join links and the connect screen in the browser', () => {
 });
 
 function makeCoach(fullName) {
-  return makeUser('coach', fullName);
+  return makeUser('join-coach', 'coach', fullName);
 }

@@ -2,40 +2,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
+import { apiClient, makeUser, PASSWORD, signInThroughForm } from './accounts.mjs';
 import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
 
-const PASSWORD = 'correct horse battery';
-
-function apiClient() {
-  return createClient(appUrl(), process.env.E2E_ANON_KEY, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: false,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket },
-  });
-}
-
-let accounts = 0;
 /** A client who has finished setup, in the language given. */
-async function makeClient(fullName, language) {
-  const client = apiClient();
-  accounts += 1;
-  const email = `settings.${Date.now().toString(36)}.${accounts}@example.com`;
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.session) throw error ?? new Error('sign-up gave no session');
-  const update = await client
-    .from('profiles')
-    .update({ role: 'client', full_name: fullName, preferred_language: language })
-    .eq('id', data.user.id);
-  if (update.error) throw update.error;
-  return { client, id: data.user.id, email };
-}
+const makeClient = (fullName, language) =>
+  makeUser('settings', 'client', fullName, { preferred_language: language });
 
 async function profileRow(user) {
   const { data, error } = await user.client
@@ -51,9 +23,7 @@ async function profileRow(user) {
 async function openSettings(browser, user, locale) {
   const opened = await openPage(browser, appUrl(), { locale });
   const { page } = opened;
-  await page.getByTestId('sign-in-email').fill(user.email);
-  await page.getByTestId('sign-in-password').fill(PASSWORD);
-  await page.getByTestId('sign-in-submit').click();
+  await signInThroughForm(page, user.email);
   await page.waitForURL(/\/routines$/);
   await page.goto(`${appUrl()}/settings`);
   await page.getByTestId('settings-role-line').waitFor();

@@ -2,50 +2,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
+import { apiClient, makeUser, newEmail, PASSWORD, signInThroughForm } from './accounts.mjs';
 import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
 
-const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'a brand new secret';
 const PROFILE_COPY_KEY = 'lk.profileCopy';
 const OFFLINE_ROUTINE_LIST_KEY = 'offline-routine-list';
 
-/** A client configured as the app configures its own, for setting up accounts as users would. */
-function apiClient() {
-  return createClient(appUrl(), process.env.E2E_ANON_KEY, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: false,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket },
-  });
-}
-
-let accounts = 0;
-const newEmail = (name) => {
-  accounts += 1;
-  return `${name}.${Date.now().toString(36)}.${accounts}@example.com`;
-};
-
 /** A coach who has finished setup, made through the calls the app makes. */
-async function makeCoach(fullName) {
-  const client = apiClient();
-  const email = newEmail('coach');
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.session) throw error ?? new Error('sign-up gave no session');
-  const update = await client
-    .from('profiles')
-    .update({ role: 'coach', full_name: fullName })
-    .eq('id', data.user.id)
-    .select('id')
-    .single();
-  if (update.error) throw update.error;
-  return { id: data.user.id, email };
-}
+const makeCoach = (fullName) => makeUser('coach', 'coach', fullName);
 
 async function signInError(email, password) {
   const { error } = await apiClient().auth.signInWithPassword({ email, password });
@@ -245,9 +210,7 @@ describe('sign-up and password reset in the browser', () => {
     const first = await makeCoach('Coach First');
     const second = await makeCoach('Coach Second');
     const { page, context, errors } = await openPage(browser, appUrl(), { locale: 'en-US' });
-    await page.getByTestId('sign-in-email').fill(first.email);
-    await page.getByTestId('sign-in-password').fill(PASSWORD);
-    await page.getByTestId('sign-in-submit').click();
+    await signInThroughForm(page, first.email);
     await page.waitForURL(/\/clients$/);
     await copyHolds(page, first.id);
     // What the first account's routine list would have left on the device.

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -10,6 +10,11 @@ import {
   startBackendProcess,
   type RunningBackend,
 } from '../../foundation/__tests__/support/testBackend';
+import {
+  sideClient as sideClientOf,
+  signUpWithRole,
+  TEST_PASSWORD as PASSWORD,
+} from '../../foundation/__tests__/support/users';
 
 let backend: RunningBackend;
 let connections: typeof import('../connections');
@@ -46,14 +51,8 @@ beforeAll(async () => {
   service = sideClient(backend.serviceKey);
 }, 60_000);
 
-// Other users and the service role act through clients of their own, which the counted requests
-// never see. The test set-up swaps the global fetch for the phone's, so they take Node's.
-function sideClient(key = backend.anonKey): SupabaseClient {
-  return createClient(backend.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { fetch: nodeFetch },
-  });
-}
+// Other users and the service role, on clients the recorded requests never see.
+const sideClient = (key?: string) => sideClientOf(backend, key);
 
 afterAll(async () => {
   await backend?.stop();
@@ -65,7 +64,6 @@ beforeEach(() => {
   sessionModule.useSessionStore.getState().reset();
 });
 
-const PASSWORD = 'correct horse battery';
 let counter = 0;
 
 type User = { id: string; email: string; name: string; client: SupabaseClient };
@@ -74,15 +72,8 @@ type User = { id: string; email: string; name: string; client: SupabaseClient };
 async function makeUser(role: 'coach' | 'client', name: string): Promise<User> {
   counter += 1;
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${counter}@example.test`;
-  const client = sideClient();
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  const update = await client
-    .from('profiles')
-    .update({ role, full_name: name })
-    .eq('id', data.user.id);
-  if (update.error) throw update.error;
-  return { id: data.user.id, email, name, client };
+  const { id, client } = await signUpWithRole(backend, email, role, name);
+  return { id, email, name, client };
 }
 
 /** Signs the app's own client in as the user and tells the session store. */

@@ -2,7 +2,7 @@
  * @jest-environment ./scripts/jest-node-environment.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -13,6 +13,11 @@ import {
   startBackendProcess,
   type RunningBackend,
 } from '../../foundation/__tests__/support/testBackend';
+import {
+  sideClient,
+  signUpWithRole,
+  TEST_PASSWORD as PASSWORD,
+} from '../../foundation/__tests__/support/users';
 
 // The platform's push service, replaced where the app meets it.
 const mockNotifications = {
@@ -58,17 +63,13 @@ beforeAll(async () => {
   sessionModule = require('../../foundation/session');
   preferences = require('../../foundation/preferences');
   config = require('../../foundation/config');
-  service = createClient(backend.url, backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { fetch: nodeFetch },
-  });
+  service = sideClient(backend, backend.serviceKey);
 }, 60_000);
 
 afterAll(async () => {
   await backend?.stop();
 });
 
-const PASSWORD = 'correct horse battery';
 let counter = 0;
 
 type User = { id: string; email: string };
@@ -76,18 +77,8 @@ type User = { id: string; email: string };
 async function makeUser(name: string): Promise<User> {
   counter += 1;
   const email = `${name}.${counter}@example.test`;
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { fetch: nodeFetch },
-  });
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  const update = await client
-    .from('profiles')
-    .update({ role: 'client', full_name: name })
-    .eq('id', data.user.id);
-  if (update.error) throw update.error;
-  return { id: data.user.id, email };
+  const { id } = await signUpWithRole(backend, email, 'client', name);
+  return { id, email };
 }
 
 /** Signs the app's own client in as the user and tells the session store. */

@@ -3,7 +3,7 @@
  */
 import { randomInt } from 'node:crypto';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -15,6 +15,11 @@ import {
   startBackendProcess,
   type RunningBackend,
 } from '../../foundation/__tests__/support/testBackend';
+import {
+  sideClient as sideClientOf,
+  signUpWithRole,
+  TEST_PASSWORD as PASSWORD,
+} from '../../foundation/__tests__/support/users';
 
 let backend: RunningBackend;
 let meals: typeof import('../mealPlans');
@@ -83,16 +88,9 @@ beforeEach(() => {
   sessionModule.useSessionStore.getState().reset();
 });
 
-// Other users and the service role act through clients of their own, which the recorded
-// requests never see.
-function sideClient(key = backend.anonKey): SupabaseClient {
-  return createClient(backend.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { fetch: nodeFetch },
-  });
-}
+// Other users and the service role, on clients the recorded requests never see.
+const sideClient = (key?: string) => sideClientOf(backend, key);
 
-const PASSWORD = 'correct horse battery';
 let counter = 0;
 
 type User = { id: string; email: string; role: 'coach' | 'client'; client: SupabaseClient };
@@ -104,15 +102,8 @@ let D: User;
 async function makeUser(role: 'coach' | 'client', name: string): Promise<User> {
   counter += 1;
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${counter}.${Date.now()}@example.test`;
-  const client = sideClient();
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  const update = await client
-    .from('profiles')
-    .update({ role, full_name: name })
-    .eq('id', data.user.id);
-  if (update.error) throw update.error;
-  return { id: data.user.id, email, role, client };
+  const { id, client } = await signUpWithRole(backend, email, role, name);
+  return { id, email, role, client };
 }
 
 async function connect(coach: User, client: User) {

@@ -1,0 +1,81 @@
+// Accounts for browser tests, made through the calls the app itself makes, and the sign-in form.
+import { randomInt } from 'node:crypto';
+
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { appUrl } from './harness.mjs';
+
+export const PASSWORD = 'correct horse battery';
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A client configured as the app configures its own, for setting up accounts as users would. */
+export function apiClient() {
+  return createClient(appUrl(), process.env.E2E_ANON_KEY, {
+    auth: {
+      flowType: 'pkce',
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: WebSocket },
+  });
+}
+
+let accounts = 0;
+/** An address no earlier run or test has used, beginning with `name`. */
+export function newEmail(name) {
+  accounts += 1;
+  return `${name}.${Date.now().toString(36)}.${accounts}@example.com`;
+}
+
+/** A user just signed up, before first-run setup. */
+export async function signUp(name) {
+  const client = apiClient();
+  const email = newEmail(name);
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+  if (error || !data.session) throw error ?? new Error('sign-up gave no session');
+  return { client, id: data.user.id, email };
+}
+
+/**
+ * A user signed up and set up with a role and a name, as first-run setup leaves them; `profile`
+ * sets further columns of their profile.
+ */
+export async function makeUser(name, role, fullName, profile = {}) {
+  const user = await signUp(name);
+  const { error } = await user.client
+    .from('profiles')
+    .update({ role, full_name: fullName, ...profile })
+    .eq('id', user.id)
+    .select('id')
+    .single();
+  if (error) throw error;
+  return { ...user, fullName };
+}
+
+/** A one-use invite code of the coach's, made as the coach's app makes one. */
+export async function createInviteCode(coach) {
+  const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join(
+    '',
+  );
+  const expiresAt = new Date(Date.now() + 7 * 24 * 3600 * 1000).toISOString();
+  const { data, error } = await coach.client
+    .from('invite_codes')
+    .insert({ code, coach_id: coach.id, expires_at: expiresAt, max_uses: 1 })
+    .select('code')
+    .single();
+  if (error) throw error;
+  return data.code;
+}
+
+export async function signInThroughForm(page, email, password = PASSWORD) {
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill(password);
+  await page.getByTestId('sign-in-submit').click();
+}
+
+// The browser reports a request that the test fails on purpose with a console line of its own.
+const BROWSER_REQUEST_LINE = /^Failed to load resource: /;
+/** The console errors of the app itself. */
+export const appErrors = (errors) => errors.filter((line) => !BROWSER_REQUEST_LINE.test(line));
