@@ -25,6 +25,7 @@ import {
   peekPendingInvite,
   takePendingInvite,
 } from './pendingJoin';
+import { firstParam } from './routeParams';
 import { QrScanModal } from './QrScanModal';
 
 export const CONNECT_SUCCESS_DELAY_MS = 800;
@@ -34,10 +35,6 @@ type ConnectParams = {
   code?: string | string[];
   slug?: string | string[];
 };
-
-function first(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
 
 function fieldTextOf(payload: JoinPayload): string {
   return payload.kind === 'slug' ? `@${payload.value}` : payload.value;
@@ -60,9 +57,9 @@ export default function ClientConnectScreen() {
   const theme = useTheme<AppTheme>();
   const router = useRouter();
   const params = useLocalSearchParams<ConnectParams>();
-  const invite = first(params.invite);
-  const code = first(params.code);
-  const slug = first(params.slug);
+  const invite = firstParam(params.invite);
+  const code = firstParam(params.code);
+  const slug = firstParam(params.slug);
 
   const [field, setField] = useState('');
   const [errorKey, setErrorKey] = useState<string | null>(null);

@@ -31,6 +31,7 @@ import {
   setPendingCoachSlug,
   setPendingInvite,
 } from './pendingJoin';
+import { firstParam } from './routeParams';
 
 export const JOIN_SUCCESS_DELAY_MS = 800;
 
@@ -40,19 +41,15 @@ type JoinParams = {
   segment?: string | string[];
 };
 
-function first(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 /**
  * The join link as route parameters give it; in the browser, without any, the page's address.
  * That address is always a link, so it is read without the reader's bare-handle test: the join
  * page's own address would otherwise pass for a handle.
  */
 export function joinPayloadOf(params: JoinParams, address: string): JoinPayload | null {
-  const code = first(params.code);
+  const code = firstParam(params.code);
   if (code) return parseJoinPayload(code);
-  const slug = first(params.slug);
+  const slug = firstParam(params.slug);
   if (slug) return parseJoinPayload(`@${slug}`);
   if (params.segment !== undefined) {
     const segment = Array.isArray(params.segment) ? params.segment.join('/') : params.segment;

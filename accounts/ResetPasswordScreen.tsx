@@ -13,6 +13,7 @@ import { Button } from '@/foundation/views';
 import { AuthColumn } from './authColumn';
 import { EmailField, MessageLine, PasswordField } from './authFields';
 import { isLongEnoughPassword } from './passwords';
+import { firstParam } from './routeParams';
 
 export const RESET_RETURN_PATH = '/reset-password';
 export const RESET_DONE_DELAY_MS = 1200;
@@ -24,7 +25,7 @@ export function resetReturnAddress(origin = buildSettings.publicWebOrigin): stri
 
 export default function ResetPasswordScreen() {
   const { code } = useLocalSearchParams<{ code?: string | string[] }>();
-  const given = Array.isArray(code) ? code[0] : code;
+  const given = firstParam(code);
   return (
     <AuthColumn>
       {/* A new code is a new link: its form starts afresh, and the old one's answer is dropped. */}

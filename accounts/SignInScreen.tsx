@@ -13,6 +13,7 @@ import { AuthSplitShell, LanguageToggle, PillButton } from './authControls';
 import { EmailField, MessageLine, PasswordField } from './authFields';
 import { parseInvitePayload } from './joinLinks';
 import { setPendingCoachSlug, setPendingInvite } from './pendingJoin';
+import { firstParam } from './routeParams';
 
 export const SIGN_IN_TIME_LIMIT_MS = 15_000;
 
@@ -42,9 +43,6 @@ export function signInErrorKey(error: SignInError): string {
     ANSWER_ERRORS.find(({ matches }) => matches(message, code))?.key ?? 'auth.invalidCredentials'
   );
 }
-
-const firstParam = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
 
 /**
  * Keeps a code or handle handed over by a join link for after sign-in, in the background: the
