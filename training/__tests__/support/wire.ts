@@ -17,7 +17,10 @@ export type Wire = {
   intercept: ((request: WireRequest) => Response | null) | null;
   /** Holds a chosen request's answer back until the promise it gives settles. */
   holdBack: ((request: WireRequest) => Promise<void> | null) | null;
+  /** Clears the steering and the record. */
   reset: () => void;
+  /** Clears the record only. */
+  forget: () => void;
 };
 
 export const NETWORK_FAILURE = 'Network request failed';
@@ -47,9 +50,12 @@ export function installAppClient(backend: RunningBackend): {
     offline: false,
     intercept: null,
     holdBack: null,
-    reset() {
+    forget() {
       wire.requests = [];
       wire.events = [];
+    },
+    reset() {
+      wire.forget();
       wire.offline = false;
       wire.intercept = null;
       wire.holdBack = null;
