@@ -74,12 +74,22 @@ const SESSION_SELECT = '*, routine_steps (*)';
 // The answer of a single-row read that found no row the user may read.
 const NO_ROW = 'PGRST116';
 
-export async function fetchRoutineDetail(routineId: string): Promise<RoutineDetail> {
+// The client library retries a read that met no network three times over seven seconds; the
+// network-first reads turn that off, so an offline client sees the device copy at once.
+type Transport = { libraryRetries: boolean };
+const COACH_READ: Transport = { libraryRetries: true };
+const NETWORK_FIRST_READ: Transport = { libraryRetries: false };
+
+export async function fetchRoutineDetail(
+  routineId: string,
+  { libraryRetries }: Transport = COACH_READ,
+): Promise<RoutineDetail> {
   const { data, error } = await backendClient
     .from('routines')
     .select(DETAIL_SELECT)
     .eq('id', routineId)
-    .single();
+    .single()
+    .retry(libraryRetries);
   if (error) throw error;
   return sortRoutineDetail(data as unknown as RoutineDetailRow);
 }
@@ -89,24 +99,30 @@ async function fetchSession(sessionId: string): Promise<RoutineSession> {
     .from('routine_sessions')
     .select(SESSION_SELECT)
     .eq('id', sessionId)
-    .single();
+    .single()
+    .retry(NETWORK_FIRST_READ.libraryRetries);
   if (error) throw error;
   return sortSession(data as unknown as RoutineSessionRow);
 }
 
-async function fetchVisibleRoutines(filter?: {
-  column: 'coach_id' | 'client_id';
-  userId: string;
-}): Promise<RoutineListItem[]> {
+async function fetchVisibleRoutines(
+  { libraryRetries }: Transport,
+  filter?: { column: 'coach_id' | 'client_id'; userId: string },
+): Promise<RoutineListItem[]> {
   let query = backendClient.from('routines').select(LIST_SELECT);
   if (filter) query = query.eq(filter.column, filter.userId);
-  const { data, error } = await query.order('updated_at', { ascending: false });
+  const { data, error } = await query
+    .order('updated_at', { ascending: false })
+    .retry(libraryRetries);
   if (error) throw error;
   return ((data ?? []) as unknown as RoutineListRow[]).map(toRoutineListItem);
 }
 
 export function fetchRoutineList(role: string, userId: string): Promise<RoutineListItem[]> {
-  return fetchVisibleRoutines({ column: role === 'coach' ? 'coach_id' : 'client_id', userId });
+  return fetchVisibleRoutines(COACH_READ, {
+    column: role === 'coach' ? 'coach_id' : 'client_id',
+    userId,
+  });
 }
 
 async function readDeviceCopy<T>(deviceKey: string): Promise<T | undefined> {
@@ -160,7 +176,7 @@ export function useOfflineRoutine(routineId: string | null | undefined) {
     queryKey: routineKeys.offlineRoutine(routineId),
     queryFn: () =>
       readNetworkFirst(getRoutineCacheKey(routineId as string), () =>
-        fetchRoutineDetail(routineId as string),
+        fetchRoutineDetail(routineId as string, NETWORK_FIRST_READ),
       ),
     enabled: Boolean(routineId),
   });
@@ -171,7 +187,8 @@ export function useOfflineRoutineList() {
     ...NETWORK_FIRST,
     queryKey: routineKeys.offlineRoutineList,
     // No filter of its own: the list is whatever the backend lets the signed-in user read.
-    queryFn: () => readNetworkFirst(OFFLINE_ROUTINE_LIST_KEY, () => fetchVisibleRoutines()),
+    queryFn: () =>
+      readNetworkFirst(OFFLINE_ROUTINE_LIST_KEY, () => fetchVisibleRoutines(NETWORK_FIRST_READ)),
   });
 }
 
