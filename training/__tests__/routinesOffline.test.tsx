@@ -164,6 +164,7 @@ describe('the device copy', () => {
       expect(await stored(key())).toEqual(online.data!.data);
 
       wire.offline = true;
+      wire.forget();
       const offline = await readOnce(hook);
       expect(offline.data).toEqual({ data: online.data!.data, offline: true });
       // One request: the client library's own retries would hold the copy back for seconds.
