@@ -1,5 +1,7 @@
 // Intake forms and responses through the app's own client library: who may read, write and
-// submit what, the photos a coach signs, what deletions and an ended relationship leave behind.
+// submit what, the photos a coach signs, what deletions and an ended relationship leave behind,
+// and what the demo world of `npm start` holds. One backend serves all: the demo accounts are
+// made first and never meet the people each test makes.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, type TestBackend } from '../testing';
@@ -14,7 +16,7 @@ let backend: TestBackend;
 let service: SupabaseClient;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ demo: true });
   service = newClient({ url: backend.url, anonKey: backend.serviceKey });
 });
 afterAll(() => backend?.close());
@@ -538,18 +540,11 @@ describe('the catalogue', () => {
 });
 
 describe('the demo world', () => {
-  let demo: TestBackend;
-
-  beforeAll(async () => {
-    demo = await startTestBackend({ demo: true });
-  });
-  afterAll(() => demo?.close());
-
   async function signIn(email: string): Promise<SupabaseClient> {
-    const client = newClient(demo);
+    const client = newClient(backend);
     const { error } = await client.auth.signInWithPassword({
       email,
-      password: demo.settings.demoPassword,
+      password: backend.settings.demoPassword,
     });
     if (error) throw error;
     return client;
