@@ -167,12 +167,28 @@ export function messagingWorld(): World {
 
   afterAll(async () => {
     emptyTestCaches();
-    await world.app?.removeAllChannels();
+    if (world.app) await closeRealtime(world.app);
     await world.app?.auth.stopAutoRefresh();
     await world.backend?.stop();
   });
 
   return world;
+}
+
+/**
+ * Closes the client's realtime socket, which would otherwise linger for a minute after its last
+ * channel went. The library's disconnect also leaves a ten-second fallback timer running after
+ * it has closed; made while this runs, such timers no longer hold the test worker open.
+ */
+async function closeRealtime(client: SupabaseClient): Promise<void> {
+  const realSetTimeout = globalThis.setTimeout;
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) =>
+    realSetTimeout(...args).unref()) as typeof setTimeout;
+  try {
+    await client.realtime.disconnect();
+  } finally {
+    globalThis.setTimeout = realSetTimeout;
+  }
 }
 
 export function wrapperOf(cache: QueryClient) {
