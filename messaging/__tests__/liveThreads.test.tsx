@@ -133,7 +133,10 @@ describe('remounting and sharing a conversation', () => {
   it('survives an unmount and an immediate remount of the same thread', async () => {
     const id = threads[1];
     await world.signIn(coach);
-    holdConversation(id).unmount();
+    const earlier = holdConversation(id);
+    await settledOn(id);
+    // Back and a quick reopen: the leave of the first channel is still on its way.
+    earlier.unmount();
     const { result, unmount } = holdConversation(id);
     await settledOn(id);
     await expectOneRefreshPerInsert(result, id, 'after the remount');
@@ -206,6 +209,12 @@ describe('the thread lists after leaving a conversation', () => {
       ({ url }, i) => i >= from && new URL(url).pathname === '/rest/v1/rpc/mark_thread_read',
     );
 
+  function expectAfterReadMark(read: number, mark: number) {
+    const markEnded = world.events.indexOf(`end ${mark}`);
+    expect(markEnded).toBeGreaterThanOrEqual(0);
+    expect(world.events.indexOf(`start ${read}`)).toBeGreaterThan(markEnded);
+  }
+
   it('reads the list again once the read mark has answered, and the count is gone', async () => {
     const id = threads[4];
     const client = clientOf.get(id)!;
@@ -218,11 +227,7 @@ describe('the thread lists after leaving a conversation', () => {
       request.url.includes('mark_thread_read') ? pause(300).then(forward) : null;
     await world.signIn(client);
     const { list, from } = await leaveAfterReading(id);
-    const read = await nextListRead(from);
-    const mark = markIndex(from);
-    expect(world.events.indexOf(`start ${read}`)).toBeGreaterThan(
-      world.events.indexOf(`end ${mark}`),
-    );
+    expectAfterReadMark(await nextListRead(from), markIndex(from));
     await waitFor(() =>
       expect(list.result.current.data?.find((thread) => thread.id === id)?.unreadCount).toBe(0),
     );
@@ -240,10 +245,7 @@ describe('the thread lists after leaving a conversation', () => {
       request.url.includes('mark_thread_read') ? pause(300).then(() => failure()) : null;
     await world.signIn(client);
     const { list, from } = await leaveAfterReading(id);
-    const read = await nextListRead(from);
-    expect(world.events.indexOf(`start ${read}`)).toBeGreaterThan(
-      world.events.indexOf(`end ${markIndex(from)}`),
-    );
+    expectAfterReadMark(await nextListRead(from), markIndex(from));
     await pause(200);
     expect(list.result.current.data?.find((thread) => thread.id === id)?.unreadCount).toBe(2);
     list.unmount();
