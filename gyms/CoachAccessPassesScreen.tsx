@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Dialog, FAB, List, Portal, Text, useTheme } from 'react-native-paper';
+import { Chip, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useActionFeedback } from '@/foundation/feedback';
 import { useSessionStore } from '@/foundation/session';
@@ -18,6 +18,7 @@ import {
   type AccessPass,
 } from './accessPasses';
 import { useGymMembers, useGyms } from './gymData';
+import { FloatingButton } from './FloatingButton';
 import { useProfileDateFormat } from './passDates';
 
 const NO_NAME = '—';
@@ -164,11 +165,9 @@ export default function CoachAccessPassesScreen() {
           })
         )}
       </ScreenScaffold>
-      <FAB
-        icon="plus"
+      <FloatingButton
         label={t('gym.newAccessPass')}
         onPress={() => setPickerOpen(true)}
-        style={styles.fab}
         testID="pass-fab"
       />
 
@@ -216,5 +215,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingBottom: 96 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, padding: Spacing.lg },
-  fab: { position: 'absolute', end: Spacing.lg, bottom: Spacing.lg },
 });

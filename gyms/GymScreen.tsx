@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import {
   Dialog,
-  FAB,
   HelperText,
   List,
   Portal,
@@ -37,6 +36,7 @@ import {
   useUpsertGymMember,
   type Gym,
 } from './gymData';
+import { FloatingButton } from './FloatingButton';
 import { gymSlugText, readSharePct } from './gymForm';
 
 type DetailTab = 'coaches' | 'members';
@@ -321,13 +321,11 @@ export default function GymScreen() {
   return (
     <View style={styles.screen}>
       {detailView ?? listView}
-      <FAB
-        icon="plus"
+      <FloatingButton
         label={selected ? t(tab === 'coaches' ? 'gym.addCoach' : 'gym.addMember') : t('gym.newGym')}
         onPress={
           selected ? (tab === 'coaches' ? openAddCoach : () => setPickerOpen(true)) : openCreate
         }
-        style={styles.fab}
         testID="gym-fab"
       />
 
@@ -508,7 +506,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingBottom: 96 },
   tabs: { margin: Spacing.lg },
-  fab: { position: 'absolute', end: Spacing.lg, bottom: Spacing.lg },
   fields: { gap: Spacing.sm },
   actions: { flexWrap: 'wrap' },
   search: { alignSelf: 'flex-start' },
