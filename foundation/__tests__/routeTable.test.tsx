@@ -18,6 +18,8 @@ import SettingsScreen from '@/accounts/SettingsScreen';
 import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
+import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
+import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
@@ -42,6 +44,8 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./index', RootRoute],
   ['./join', JoinScreen],
   ['./join/[...segment]', JoinScreen],
+  ['./marketplace/[coachId]', CoachMarketplaceProfileScreen],
+  ['./marketplace/index', MarketplaceScreen],
   ['./settings', SettingsScreen],
 ];
 
