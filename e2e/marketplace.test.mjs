@@ -97,6 +97,7 @@ describe('the marketplace in the browser', () => {
     await page.getByTestId('marketplace-review-body').fill('Patient and precise.');
     await page.getByTestId('marketplace-review-submit').click();
     await page.getByText('Review submitted. Thank you!').waitFor();
+    await page.getByTestId('marketplace-review-dialog').waitFor({ state: 'detached' });
     const review = page
       .getByTestId('marketplace-reviews')
       .locator('[data-testid^="marketplace-review-"]', {
@@ -143,7 +144,21 @@ describe('the marketplace in the browser', () => {
     const date = await page.getByTestId('marketplace-review-date').first().innerText();
     assert.match(date, /^[۰-۹]+ \S+ [۰-۹]+$/);
     await screenshot(page, 'marketplace-coach-page-fa');
+    await page.getByTestId('marketplace-leave-review').click();
+    await page.getByTestId('marketplace-review-star-2').click();
+    await screenshot(page, 'marketplace-review-dialog-fa');
     await opened.context.close();
     assert.deepEqual(appErrors(opened.errors), []);
+
+    await setProfileLanguage(world.coach, 'fa');
+    const asCoach = await signedIn(browser, world.coach, '/marketplace', 'fa-IR');
+    await asCoach.page.getByTestId('marketplace-own-listing').waitFor();
+    assert.equal(await pageDirection(asCoach.page), 'rtl');
+    await screenshot(asCoach.page, 'marketplace-coach-fa');
+    await asCoach.page.getByTestId('marketplace-edit-listing').click();
+    await asCoach.page.getByTestId('marketplace-listing-save').waitFor();
+    await screenshot(asCoach.page, 'marketplace-listing-dialog-fa');
+    await asCoach.context.close();
+    assert.deepEqual(appErrors(asCoach.errors), []);
   });
 });
