@@ -146,6 +146,7 @@ describe('the marketplace in the browser', () => {
     await screenshot(page, 'marketplace-coach-page-fa');
     await page.getByTestId('marketplace-leave-review').click();
     await page.getByTestId('marketplace-review-star-2').click();
+    await page.waitForTimeout(600);
     await screenshot(page, 'marketplace-review-dialog-fa');
     await opened.context.close();
     assert.deepEqual(appErrors(opened.errors), []);
@@ -153,10 +154,17 @@ describe('the marketplace in the browser', () => {
     await setProfileLanguage(world.coach, 'fa');
     const asCoach = await signedIn(browser, world.coach, '/marketplace', 'fa-IR');
     await asCoach.page.getByTestId('marketplace-own-listing').waitFor();
+    await asCoach.page.waitForFunction(() => {
+      const input = document.querySelector(
+        '[data-testid="marketplace-published"] input, input[data-testid="marketplace-published"]',
+      );
+      return input && input.checked && !input.disabled;
+    });
     assert.equal(await pageDirection(asCoach.page), 'rtl');
     await screenshot(asCoach.page, 'marketplace-coach-fa');
     await asCoach.page.getByTestId('marketplace-edit-listing').click();
     await asCoach.page.getByTestId('marketplace-listing-save').waitFor();
+    await asCoach.page.waitForTimeout(600);
     await screenshot(asCoach.page, 'marketplace-listing-dialog-fa');
     await asCoach.context.close();
     assert.deepEqual(appErrors(asCoach.errors), []);
