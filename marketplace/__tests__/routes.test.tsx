@@ -4,7 +4,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { router, Tabs } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import {
@@ -38,7 +38,7 @@ afterAll(() => {
 });
 
 const served = async (key: string) =>
-  (await loadRouteModule(routeTable(key)!)).default as ComponentType;
+  (await loadRouteModule(routeTable(key)!)).default as typeof MarketplaceScreen;
 
 function ClientArea() {
   return <Tabs />;
