@@ -208,7 +208,7 @@ function CoachSection({ feedback }: { feedback: Feedback }) {
     });
 
   return (
-    <View testID="marketplace-coach-section">
+    <View style={styles.section} testID="marketplace-coach-section">
       <Card mode="outlined" style={styles.card} testID="marketplace-own-listing">
         <Card.Title
           title={t('marketplace.listingTitle')}
@@ -218,12 +218,16 @@ function CoachSection({ feedback }: { feedback: Feedback }) {
         <Card.Content>
           <View style={styles.switchRow}>
             <Text variant="bodyLarge">{t('marketplace.published')}</Text>
-            <Switch
-              value={stored?.published ?? false}
-              onValueChange={togglePublished}
-              disabled={saving || myListing.isPending}
-              testID="marketplace-published"
-            />
+            {/* The browser's switch places its thumb by physical offsets, which a right-to-left
+                document tears off the track; the switch alone is drawn left to right. */}
+            <View style={styles.switchBox}>
+              <Switch
+                value={stored?.published ?? false}
+                onValueChange={togglePublished}
+                disabled={saving || myListing.isPending}
+                testID="marketplace-published"
+              />
+            </View>
           </View>
           {stored?.headline ? (
             <Text variant="bodyMedium" testID="marketplace-own-headline">
@@ -367,6 +371,7 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
   },
   city: { marginTop: -Spacing.xs },
+  section: { gap: Spacing.md },
   card: {},
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   switchRow: {
@@ -375,6 +380,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: Spacing.sm,
   },
+  switchBox: { direction: 'ltr' },
   request: { paddingVertical: Spacing.sm, gap: Spacing.sm },
   requestButtons: { flexDirection: 'row', gap: Spacing.sm },
   field: { marginTop: Spacing.sm },
