@@ -29,6 +29,8 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./join', onDemand(() => import('../routes/join'))],
   // The same module as the join route, so both share one chunk instead of one of their own each.
   ['./join/[...segment]', onDemand(() => import('../routes/join'))],
+  ['./marketplace/[coachId]', onDemand(() => import('../routes/marketplace/[coachId]'))],
+  ['./marketplace/index', onDemand(() => import('../routes/marketplace/index'))],
   ['./settings', onDemand(() => import('../routes/settings'))],
 ];
 

@@ -22,6 +22,8 @@ import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
 import GymScreen from '@/gyms/GymScreen';
+import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
+import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
@@ -50,6 +52,8 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./index', RootRoute],
   ['./join', JoinScreen],
   ['./join/[...segment]', JoinScreen],
+  ['./marketplace/[coachId]', CoachMarketplaceProfileScreen],
+  ['./marketplace/index', MarketplaceScreen],
   ['./settings', SettingsScreen],
 ];
 
