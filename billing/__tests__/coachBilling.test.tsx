@@ -4,6 +4,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import type { ClientPlanForm } from '../coachBilling';
 import { billingWorld, newCache, paths, withCache, type Person } from './support/world';
 
 // The demo world's two coaches: revenue share by deposit, and hybrid invoiced monthly.
@@ -246,10 +247,8 @@ describe('a backend without the coach billing schema', () => {
 });
 
 describe('saving an own client plan', () => {
-  type Upsert = { mutateAsync: (form: unknown) => Promise<unknown> };
-
-  async function save(form: unknown, cache = newCache()) {
-    const { result } = renderHook((): Upsert => billing.useUpsertMyClientPlan(), {
+  async function save(form: ClientPlanForm, cache = newCache()) {
+    const { result } = renderHook(() => billing.useUpsertMyClientPlan(), {
       wrapper: withCache(cache),
     });
     world.clearSent();
@@ -283,7 +282,7 @@ describe('saving an own client plan', () => {
     expect(cache.getQueryState(['my-billing-terms', coach.id])?.isInvalidated).toBe(false);
 
     const second = await save({
-      id: first.value,
+      id: first.value as string,
       name: 'Free trial',
       currency: 'EUR',
       durationDays: 14,
@@ -307,7 +306,7 @@ describe('saving an own client plan', () => {
     });
   });
 
-  it.each<[string, () => Person, () => Promise<Record<string, unknown>>, string]>([
+  it.each<[string, () => Person, () => Promise<ClientPlanForm>, string]>([
     [
       'a blank name',
       () => coach,
