@@ -17,6 +17,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/_layout', onDemand(() => import('../routes/(client)/_layout'))],
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
   ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
+  ['./(coach)/billing', onDemand(() => import('../routes/(coach)/billing'))],
   ['./(coach)/branding', onDemand(() => import('../routes/(coach)/branding'))],
   ['./(coach)/onboarding', onDemand(() => import('../routes/(coach)/onboarding'))],
   ['./(coach)/profile', onDemand(() => import('../routes/(coach)/profile'))],

@@ -18,6 +18,7 @@ import SettingsScreen from '@/accounts/SettingsScreen';
 import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
+import CoachBillingScreen from '@/billing/CoachBillingScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
@@ -35,6 +36,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/_layout', ClientTabs],
   ['./(client)/connect', ClientConnectScreen],
   ['./(coach)/_layout', CoachTabs],
+  ['./(coach)/billing', CoachBillingScreen],
   ['./(coach)/branding', BrandingScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
