@@ -1,6 +1,8 @@
 import type { Session } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
+import { knownSignedOut } from './storedSession';
+
 export type Profile = {
   id: string;
   role: 'coach' | 'client' | '' | null;
@@ -34,7 +36,8 @@ export type SessionState = {
 export const useSessionStore = create<SessionState>()((set) => ({
   session: null,
   profile: null,
-  ready: false,
+  // A start known to hold no session needs no lookup before it leads to sign-in.
+  ready: knownSignedOut(),
   profileReady: false,
   profileLoadFailed: false,
   setSession: (session) => set({ session }),

@@ -1,5 +1,5 @@
--- The auth schema: users, sessions with their refresh tokens, pending sign-in flows, and the
--- functions row-level security uses to read the request's claims.
+-- The auth schema: users with their identities, sessions with their refresh tokens, pending
+-- sign-in flows, and the functions row-level security uses to read the request's claims.
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
 
@@ -30,6 +30,26 @@ create table if not exists auth.users (
   is_anonymous boolean not null default false
 );
 create unique index if not exists users_email_key on auth.users (lower(email));
+
+-- The hosted auth service cannot read a user whose token columns are null, so SQL that creates
+-- users writes empty text into all four; the columns exist here so that such SQL runs unchanged.
+alter table auth.users add column if not exists email_change_token_new varchar(255);
+alter table auth.users add column if not exists email_change varchar(255);
+
+-- One row per way a user signs in, as the hosted service keeps them. This service reads nothing
+-- from it; SQL that creates users inserts here as it must on the hosted stack.
+create table if not exists auth.identities (
+  id uuid primary key default gen_random_uuid(),
+  provider_id text not null,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  identity_data jsonb not null,
+  provider text not null,
+  last_sign_in_at timestamptz,
+  created_at timestamptz,
+  updated_at timestamptz,
+  constraint identities_provider_id_provider_unique unique (provider_id, provider)
+);
+create index if not exists identities_user_id_idx on auth.identities (user_id);
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),

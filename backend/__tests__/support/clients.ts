@@ -5,8 +5,12 @@ import WebSocket from 'ws';
 
 import type { TestBackend } from '../../testing';
 
-export function newClient(backend: Pick<TestBackend, 'url' | 'anonKey'>): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
+/** A client with the anonymous key, or with the key given (the service key, say). */
+export function newClient(
+  backend: Pick<TestBackend, 'url' | 'anonKey'>,
+  key = backend.anonKey,
+): SupabaseClient {
+  return createClient(backend.url, key, {
     auth: {
       flowType: 'pkce',
       persistSession: false,

@@ -294,7 +294,7 @@ export async function signInWithPassword(
   if (hasControl(email)) throw invalidEmail();
   refuseLongPassword(password);
   const user = await findUserByEmail(db, email.trim().toLowerCase());
-  const matches = await verifyPassword(password, user?.encrypted_password ?? null);
+  const matches = await verifyPassword(db, password, user?.encrypted_password ?? null);
   if (!user || !matches) {
     throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
   }
@@ -424,7 +424,7 @@ export async function updateUser(
   let hash: string | null = null;
   if (changes.password !== undefined && changes.password !== null) {
     const password = checkPassword(changes.password);
-    if (await verifyPassword(password, user.encrypted_password)) {
+    if (await verifyPassword(db, password, user.encrypted_password)) {
       throw new AuthError(
         422,
         'same_password',

@@ -1,0 +1,7 @@
+/**
+ * Whether the device is known to hold no session, answered without waiting. A phone's storage
+ * answers only asynchronously, so nothing is known here before the auth client has looked.
+ */
+export function knownSignedOut(): boolean {
+  return false;
+}
