@@ -70,7 +70,7 @@ async function perform<A, R>(
   mutation: { mutateAsync: (argument: A) => Promise<R> },
   argument: A,
 ): Promise<R> {
-  let outcome: { value: R } | { error: unknown } = { error: new Error('never ran') };
+  let outcome = { error: new Error('never ran') } as { value: R } | { error: unknown };
   await act(async () => {
     try {
       outcome = { value: await mutation.mutateAsync(argument) };
