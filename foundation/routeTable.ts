@@ -19,6 +19,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
   ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./(coach)/access-passes', onDemand(() => import('../routes/(coach)/access-passes'))],
+  ['./(coach)/billing', onDemand(() => import('../routes/(coach)/billing'))],
   ['./(coach)/branding', onDemand(() => import('../routes/(coach)/branding'))],
   ['./(coach)/check-in', onDemand(() => import('../routes/(coach)/check-in'))],
   ['./(coach)/gym', onDemand(() => import('../routes/(coach)/gym'))],
