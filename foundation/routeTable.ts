@@ -16,6 +16,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(auth)/sign-up', onDemand(() => import('../routes/(auth)/sign-up'))],
   ['./(client)/_layout', onDemand(() => import('../routes/(client)/_layout'))],
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
+  ['./(client)/weekly-check-in', onDemand(() => import('../routes/(client)/weekly-check-in'))],
   ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./(coach)/branding', onDemand(() => import('../routes/(coach)/branding'))],
   ['./(coach)/onboarding', onDemand(() => import('../routes/(coach)/onboarding'))],
