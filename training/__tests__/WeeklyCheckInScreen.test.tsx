@@ -98,6 +98,8 @@ async function show(user: TrainingUser) {
     </QueryClientProvider>,
   );
   await screen.findByTestId('checkin-submit');
+  // The coach's note may still be on its way; it settles inside the test's act.
+  await waitFor(() => expect(cache.isFetching()).toBe(0));
 }
 
 const reload = (user: TrainingUser) =>
