@@ -25,6 +25,7 @@ import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
@@ -42,6 +43,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
   ['./(coach)/billing', CoachBillingScreen],
