@@ -11,6 +11,9 @@ type Resolve = ((styles: unknown, options?: { writingDirection?: string }) => un
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const original: Resolve = require('react-native-web/dist/exports/StyleSheet').default;
 
+// The styles made by the style sheet, at load time; the others are worked out while drawing.
+const madeBySheet = new WeakSet<object>();
+
 /** Left and right read as start and end through nested style lists. */
 export function startEndStyles(styles: unknown): unknown {
   if (Array.isArray(styles)) {
@@ -24,7 +27,7 @@ export function startEndStyles(styles: unknown): unknown {
   if (styles === null || typeof styles !== 'object') return styles;
   // Styles compiled at build time carry class names only.
   if ((styles as { $$css?: unknown }).$$css === true) return styles;
-  return sideStylesAsStartEnd(styles as Record<string, unknown>);
+  return sideStylesAsStartEnd(styles as Record<string, unknown>, madeBySheet.has(styles));
 }
 
 const directional = ((styles: unknown, options?: { writingDirection?: string }) =>
@@ -33,5 +36,11 @@ const directional = ((styles: unknown, options?: { writingDirection?: string }) 
     options,
   )) as Resolve;
 Object.assign(directional, original);
+directional.create = <T extends Record<string, object | null>>(styles: T): T => {
+  const made = (original.create as (styles: T) => T)(styles);
+  for (const style of Object.values(made))
+    if (style !== null && typeof style === 'object') madeBySheet.add(style);
+  return made;
+};
 
 export default directional;

@@ -1,9 +1,11 @@
-import { startEndStyles } from '../directionalStyleSheet';
+import directional, { startEndStyles } from '../directionalStyleSheet';
 import { sideStylesAsStartEnd } from '../sideStyles';
 
-jest.mock('react-native-web/dist/exports/StyleSheet', () => ({ default: () => undefined }), {
-  virtual: true,
-});
+jest.mock(
+  'react-native-web/dist/exports/StyleSheet',
+  () => ({ default: Object.assign(() => undefined, { create: (styles: object) => styles }) }),
+  { virtual: true },
+);
 
 describe('left and right read as start and end', () => {
   it.each([
@@ -34,6 +36,17 @@ describe('left and right read as start and end', () => {
     expect(read).toEqual(expected);
     // Every other property keeps its place and value: an absolute fill keeps its top and bottom.
     expect(Object.keys(read).filter((key) => key in expected)).toEqual(Object.keys(expected));
+  });
+
+  it('reads a left alignment as start only where a style sheet fixed it at load time', () => {
+    const sheet = (directional.create as <T>(styles: T) => T)({ text: { textAlign: 'left' } });
+    const drawn = { textAlign: 'left' };
+    expect(startEndStyles([sheet.text, drawn, { textAlign: 'right' }])).toEqual([
+      { textAlign: 'start' },
+      { textAlign: 'left' },
+      { textAlign: 'right' },
+    ]);
+    expect((startEndStyles([drawn]) as unknown[])[0]).toBe(drawn);
   });
 
   it('hands back a style without sides as it is', () => {
