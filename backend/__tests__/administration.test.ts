@@ -2,6 +2,7 @@
 // user and payment lists, the plan catalogue, per-coach terms, the deposit's arithmetic and the
 // invoices, driven through the app's own client library.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 
 import { startTestBackend, type TestBackend } from '../testing';
 import { billingPeople, must, type Person } from './support/billingPeople';
@@ -1183,7 +1184,15 @@ describe('deposit arithmetic', () => {
         p_billing_method: 'deposit',
       }),
     );
-    expect((await summaryOf(Admin, A)).deposit_currency).toBe('USD');
+    expect(await summaryOf(Admin, A)).toMatchObject({
+      plan_code: depositPlan.code,
+      effective_revenue_share_pct: 8,
+      deposit_balance: null,
+      deposit_currency: 'USD',
+    });
+    expect(await must(A.client.rpc('coach_effective_billing_terms', { p_coach_id: A.id }))).toEqual(
+      [expect.objectContaining({ revenue_share_pct: 8, billing_method: 'deposit' })],
+    );
     const payments: Record<string, string> = {};
     const steps: [string, () => Promise<unknown>, number, boolean, object | null][] = [
       [
@@ -1280,6 +1289,18 @@ describe('deposit arithmetic', () => {
     expect((await ledgerOf(Admin, Coach))[0]).toMatchObject({
       amount: -fee,
       balance_after: 1000 - fee,
+    });
+  });
+
+  it('opens the wallet at zero, in the coach plan’s currency, for a fee before any top-up', async () => {
+    const [Fresh, Payer] = await Promise.all([person('Fresh', 'coach'), person('Payer', 'client')]);
+    await coachTerm(Fresh, depositPlan.id);
+    const term = await openPackage(Fresh, Payer, clientPlan.code);
+    await must(pay(Fresh, term, 45));
+    expect(await summaryOf(Admin, Fresh)).toMatchObject({
+      deposit_balance: -4.5,
+      deposit_currency: 'USD',
+      deposit_zero_since: expect.any(String),
     });
   });
 
@@ -1399,7 +1420,18 @@ describe('invoices', () => {
 
   it('lets exactly one of two marks at once succeed', async () => {
     const invoice = await must(generate());
-    const answers = await Promise.all([mark(invoice), mark(invoice)]);
+    // On a server, the invoice's row is held meanwhile, so that both marks surely overlap.
+    const holder = backend.settings.databaseUrl
+      ? new pg.Client({ connectionString: backend.settings.databaseUrl })
+      : null;
+    await holder?.connect();
+    await holder?.query('begin');
+    await holder?.query('select 1 from public.coach_invoices where id = $1 for update', [invoice]);
+    const marks = Promise.all([mark(invoice), mark(invoice)]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await holder?.query('commit');
+    await holder?.end();
+    const answers = await marks;
     expect(answers.map((a) => a.error?.message ?? 'marked').sort()).toEqual([
       'invoice already marked paid',
       'marked',
