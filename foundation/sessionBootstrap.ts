@@ -27,6 +27,8 @@ export type BootstrapDeps = ProfileDeps & {
   auth: AuthSurface;
   queryClient: Pick<QueryClient, 'clear'>;
   clearOfflineCache: () => Promise<void>;
+  /** Removes the files that exports left on the device. */
+  clearExportedFiles: () => Promise<void>;
 };
 
 /** The REST client's status 0: the request itself failed and no server answered. */
@@ -119,10 +121,12 @@ export function startSessionBootstrap(deps: BootstrapDeps): () => void {
   // nobody any more and is dropped, so one account's profile never lands in the next one's store.
   const stillCurrent = (userId: string) => !stopped && currentUserId() === userId;
 
-  // The device copy of the profile goes with the caches: no account's data waits for the next.
+  // The device copy of the profile and exported files go with the caches: no account's data
+  // waits for the next.
   const emptyCaches = () => {
     deps.queryClient.clear();
     deps.clearOfflineCache().catch(() => undefined);
+    deps.clearExportedFiles().catch(() => undefined);
     deps.profileCopy.remove().catch(() => undefined);
   };
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { clearExportedCsvFiles } from '@/billing/exportCsv';
 import { clearOfflineCache } from '@/training/offlineCache';
 
 import { backendClient } from './backendClient';
@@ -35,6 +36,7 @@ export function useSessionBootstrap(): void {
         auth: backendClient.auth,
         queryClient,
         clearOfflineCache,
+        clearExportedFiles: clearExportedCsvFiles,
       }),
     [],
   );

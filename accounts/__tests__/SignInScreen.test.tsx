@@ -196,6 +196,7 @@ describe('the 15-second limit', () => {
       ensureProfile: async () => undefined,
       profileCopy: deviceProfileCopy,
       clearOfflineCache: async () => undefined,
+      clearExportedFiles: async () => undefined,
       changeAppLanguage: () => ({ needsRestart: false }),
     });
     const answer = heldSignIn();

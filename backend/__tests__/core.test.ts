@@ -292,6 +292,20 @@ describe('settings', () => {
     expect(settings.maxBodyBytes).toBe(expected);
   });
 
+  it.each<[string | undefined, number]>([
+    [undefined, 1000],
+    ['250', 250],
+  ])('reads a REST row cap of %p', (cap, expected) => {
+    const settings = loadSettings({ BACKEND_DATA_DIR: dataDir, BACKEND_REST_MAX_ROWS: cap });
+    expect(settings.restMaxRows).toBe(expected);
+  });
+
+  it.each(['1k', '0', '-5', '2.5'])('refuses a REST row cap of %s', (cap) => {
+    expect(() => loadSettings({ BACKEND_DATA_DIR: dataDir, BACKEND_REST_MAX_ROWS: cap })).toThrow(
+      /BACKEND_REST_MAX_ROWS/,
+    );
+  });
+
   it.each(['4MB', '0', '-1', '1.5'])('refuses a body cap of %s', (cap) => {
     expect(() => loadSettings({ BACKEND_DATA_DIR: dataDir, BACKEND_MAX_BODY_BYTES: cap })).toThrow(
       /BACKEND_MAX_BODY_BYTES/,

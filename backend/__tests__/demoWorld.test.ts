@@ -282,6 +282,10 @@ describe('two worlds', () => {
     'foods',
     'food_logs',
     'exercise_favorites',
+    'client_groups',
+    'client_group_members',
+    'intake_forms',
+    'intake_responses',
   ];
 
   it('keep every row of one world from the other world’s accounts', async () => {
@@ -322,6 +326,34 @@ describe('two worlds', () => {
     const coach = await signIn(first, 'coach');
     const own = await must(coach.from('routines').select('is_template'));
     expect(own.map((r) => r.is_template).sort()).toEqual([false, false, false, true]);
+  });
+});
+
+describe('the client management of a world', () => {
+  it('gives the coach two groups, two forms and the second client’s response', async () => {
+    const coach = await signIn(first, 'coach');
+    const groups = await must(
+      coach.from('client_groups').select('name, client_group_members (client_id)').order('name'),
+    );
+    expect(
+      groups.map((g) => [g.name, g.client_group_members.map((m) => m.client_id).sort()]),
+    ).toEqual([
+      ['Morning group', [first.client.id, first.secondClient.id].sort()],
+      ['Online', []],
+    ]);
+    const forms = await must(
+      coach.from('intake_forms').select('title, active').order('created_at', { ascending: false }),
+    );
+    expect(forms).toEqual([
+      { title: 'Welcome questionnaire', active: true },
+      { title: 'Old intake', active: false },
+    ]);
+    const responses = await must(coach.from('intake_responses').select('client_id, photo_urls'));
+    expect(responses).toEqual([
+      { client_id: first.secondClient.id, photo_urls: [expect.any(String)] },
+    ]);
+    const photo = await download(coach, 'progress-photos', responses[0].photo_urls[0] as string);
+    expect([...photo.slice(0, 8)]).toEqual(PNG_SIGNATURE);
   });
 });
 

@@ -1002,6 +1002,109 @@ describe('remote procedures', () => {
   });
 });
 
+describe('the row cap', () => {
+  let clients: Clients;
+  beforeAll(async () => {
+    clients = await start();
+  });
+  afterAll(() => clients?.backend.close());
+
+  /** Readings `from` to `to`, as `{ id }` rows. */
+  const readings = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }));
+
+  // The fixture holds 1,005 readings; a hosted project answers at most 1,000 per read.
+  const cases: Case[] = [
+    {
+      name: 'a read without a limit answers the first 1,000 rows, without an error',
+      call: (c) => c.from('readings').select('id').order('id'),
+      status: 200,
+      data: readings(1, 1000),
+    },
+    {
+      name: 'a range from 1,000 answers the other 5',
+      call: (c) => c.from('readings').select('id').order('id').range(1000, 1999),
+      status: 200,
+      data: readings(1001, 1005),
+    },
+    {
+      name: 'a limit of 2,000 answers 1,000',
+      call: (c) => c.from('readings').select('id').order('id').limit(2000),
+      status: 200,
+      data: readings(1, 1000),
+    },
+    {
+      name: 'a smaller limit holds',
+      call: (c) => c.from('readings').select('id').order('id').limit(2),
+      status: 200,
+      data: readings(1, 2),
+    },
+    {
+      name: 'a count still counts every row',
+      call: (c) => c.from('readings').select('id', { count: 'exact' }).order('id'),
+      status: 206,
+      data: readings(1, 1000),
+      count: 1005,
+    },
+    {
+      name: 'a procedure answering rows',
+      call: (c) => c.rpc('all_readings').select('id').order('id'),
+      status: 200,
+      data: readings(1, 1000),
+    },
+    {
+      name: 'a procedure answering values, asked for 2,000',
+      call: (c) => c.rpc('reading_ids').limit(2000),
+      status: 200,
+      data: readings(1, 1000).map((r) => r.id),
+    },
+    {
+      name: 'a procedure paged past the cap',
+      call: (c) => c.rpc('all_readings').select('id').order('id').range(1000, 1999),
+      status: 200,
+      data: readings(1001, 1005),
+    },
+  ];
+  it.each(cases)('$name', (c) => check(clients, c));
+
+  it.each<[string | undefined, string, number]>([
+    [undefined, '0-999/*', 1000],
+    ['0-1999', '0-999/*', 1000],
+    ['1000-', '1000-1004/*', 5],
+    ['1000-1999', '1000-1004/*', 5],
+  ])('answers a Range header of %p with Content-Range %s', async (range, reported, rows) => {
+    const { backend } = clients;
+    const res = await fetch(`${backend.url}/rest/v1/readings?select=id&order=id`, {
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${userToken(backend, USER_A)}`,
+        ...(range ? { Range: range } : {}),
+      },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-range')).toBe(reported);
+    expect(((await res.json()) as unknown[]).length).toBe(rows);
+  });
+
+  it('caps at a lower setting of the backend', async () => {
+    const backend = await startTestBackend({
+      extraMigrationsDir: FIXTURE,
+      settings: { restMaxRows: 3 },
+    });
+    try {
+      const a = client(backend, userToken(backend, USER_A));
+      const table = await a.from('readings').select('id').order('id').limit(10);
+      expect(table.data).toEqual(readings(1, 3));
+      const procedure = await a.rpc('reading_ids');
+      expect(procedure.data).toEqual([1, 2, 3]);
+      const page = await a.from('readings').select('id').order('id').range(3, 5);
+      expect(page.data).toEqual(readings(4, 6));
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
 describe('computed columns', () => {
   let clients: Clients;
   beforeAll(async () => {

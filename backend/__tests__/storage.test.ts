@@ -389,7 +389,7 @@ describe('bucket rules', () => {
     expect(error).toMatchObject({ status: 403 });
   });
 
-  it('keeps chat-media closed to users until threads decide who may use it', async () => {
+  it('keeps chat-media closed to users outside a thread', async () => {
     const u = user();
     const { error } = await u.client.storage
       .from('chat-media')

@@ -3,8 +3,10 @@
 // brand colours, and the client is connected to the coach. The billing world (demoBilling.ts)
 // adds its own accounts and records, the training world (demoTraining.ts) the coach's routines
 // and the clients' progress, the meals world (demoMeals.ts) the coach's meal plans, the
-// marketplace world (demoMarketplace.ts) listings, reviews and introduction requests, the gyms
-// world (demoGyms.ts) the coach's gym with its passes and classes.
+// messaging world (demoMessaging.ts) the coach's conversations, the marketplace world
+// (demoMarketplace.ts) listings, reviews and introduction requests, the gyms world (demoGyms.ts)
+// the coach's gym with its passes and classes, the clients world (demoClients.ts) the coach's
+// client groups and intake forms with a client's response.
 // `makeDemoWorld` makes the coach's world again for new accounts.
 import { randomBytes } from 'node:crypto';
 
@@ -17,9 +19,11 @@ import {
   seedCoachBillingDemo,
   seedPlanCatalogue,
 } from './demoBilling';
+import { seedClientsDemo } from './demoClients';
 import { GYMS_DEMO_ACCOUNTS, seedGymsDemo } from './demoGyms';
 import { MARKETPLACE_DEMO_ACCOUNTS, seedMarketplaceDemo } from './demoMarketplace';
 import { seedMealsDemo } from './demoMeals';
+import { seedMessagingDemo } from './demoMessaging';
 import { seedTrainingDemo, type DemoTarget } from './demoTraining';
 
 export interface DemoAccount {
@@ -106,6 +110,8 @@ export async function seedDemoData(target: DemoTarget, password: string): Promis
   await seedBillingDemo(db, ids);
   await seedTrainingDemo(target, { coach, client, secondClient });
   await seedMealsDemo(db, { coach, client });
+  await seedMessagingDemo(target, { coach, client, endingClient: secondClient });
+  await seedClientsDemo(target, { coach, client, secondClient });
   await seedMarketplaceDemo(db, {
     coach,
     marketCoach: idOf(ids, 'market.coach@example.com'),
@@ -165,8 +171,9 @@ async function worldAdministrator(db: Database): Promise<string> {
 
 /**
  * A new copy of the demo coach's world for new accounts with their own addresses and password:
- * the coach's profile, brand and handle, the client and second client with their packages, and
- * the training world. Worlds share only the platform's catalogues (plans, library, foods).
+ * the coach's profile, brand and handle, the client and second client with their packages, the
+ * training and meals worlds, the coach's conversations, and the client groups and intake forms.
+ * Worlds share only the platform's catalogues (plans, library, foods).
  */
 export async function makeDemoWorld(target: DemoTarget): Promise<DemoWorld> {
   const { db } = target;
@@ -199,5 +206,7 @@ export async function makeDemoWorld(target: DemoTarget): Promise<DemoWorld> {
   });
   await seedTrainingDemo(target, { coach, client, secondClient });
   await seedMealsDemo(db, { coach, client });
+  await seedMessagingDemo(target, { coach, client, endingClient: secondClient });
+  await seedClientsDemo(target, { coach, client, secondClient });
   return world;
 }

@@ -31,11 +31,14 @@ export interface Settings {
   storageLimits: Record<string, number>;
   /** Largest request body the API reads, in bytes; storage uploads have their own limits. */
   maxBodyBytes: number;
+  /** Most rows one REST read answers, whatever limit or range it asks for (as hosted: 1,000). */
+  restMaxRows: number;
   /** The exported web build served at `/`. */
   webDir: string;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
+export const DEFAULT_REST_MAX_ROWS = 1000;
 
 export const BACKEND_ROOT = path.resolve(__dirname, '..');
 const REPO_ROOT = path.resolve(BACKEND_ROOT, '..');
@@ -102,6 +105,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       `BACKEND_MAX_BODY_BYTES must be a whole number of bytes, not ${env.BACKEND_MAX_BODY_BYTES}`,
     );
   }
+  const restMaxRows =
+    overrides.restMaxRows ?? Number(text(env.BACKEND_REST_MAX_ROWS) ?? DEFAULT_REST_MAX_ROWS);
+  if (!Number.isSafeInteger(restMaxRows) || restMaxRows < 1) {
+    throw new Error(
+      `BACKEND_REST_MAX_ROWS must be a whole number of rows, not ${env.BACKEND_REST_MAX_ROWS}`,
+    );
+  }
   const siteUrl = overrides.siteUrl ?? text(env.BACKEND_SITE_URL) ?? `http://localhost:${port}`;
   return {
     host,
@@ -126,6 +136,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         .filter(Boolean) ?? [`http://localhost:${port}`, `http://127.0.0.1:${port}`],
     storageLimits: overrides.storageLimits ?? parseStorageLimits(env.BACKEND_STORAGE_LIMITS),
     maxBodyBytes,
+    restMaxRows,
     webDir: overrides.webDir ?? text(env.BACKEND_WEB_DIR) ?? path.join(REPO_ROOT, 'dist'),
   };
 }

@@ -65,6 +65,7 @@ describe('a password sign-in with the real backend client', () => {
       },
       profileCopy: deviceProfileCopy,
       clearOfflineCache: async () => undefined,
+      clearExportedFiles: async () => undefined,
       changeAppLanguage: () => ({ needsRestart: false }),
     });
     await until(() => useSessionStore.getState().ready, 'the start settled');

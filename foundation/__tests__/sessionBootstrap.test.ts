@@ -58,6 +58,7 @@ function setup() {
     }),
     ensureProfile: jest.fn(() => Promise.resolve()),
     clearOfflineCache: jest.fn(() => Promise.resolve()),
+    clearExportedFiles: jest.fn(() => Promise.resolve()),
     changeAppLanguage: jest.fn(),
     profileCopy: deviceProfileCopy,
   };
@@ -209,6 +210,7 @@ describe('start-up', () => {
     await flush();
     expect(deps.queryClient.clear).not.toHaveBeenCalled();
     expect(deps.clearOfflineCache).not.toHaveBeenCalled();
+    expect(deps.clearExportedFiles).not.toHaveBeenCalled();
     expect((await readProfileCopy('u1'))?.id).toBe('u1');
     // The event's read, then the start-up read, which still makes sure the row exists.
     await answerProfile('u1', null);
@@ -235,6 +237,7 @@ describe('start-up', () => {
     await emit('SIGNED_OUT', null);
     await emit('SIGNED_IN', session('u2'));
     expect(deps.clearOfflineCache).toHaveBeenCalledTimes(2);
+    expect(deps.clearExportedFiles).toHaveBeenCalledTimes(2);
     expect(deps.queryClient.clear).toHaveBeenCalledTimes(2);
     expect(state()).toMatchObject({ profile: null, profileReady: false });
   });
@@ -248,6 +251,7 @@ describe('auth events', () => {
     await harness.answerProfile(userId, profile(userId, extra));
     harness.deps.queryClient.clear.mockClear();
     harness.deps.clearOfflineCache.mockClear();
+    harness.deps.clearExportedFiles.mockClear();
     return harness;
   }
 
@@ -292,6 +296,7 @@ describe('auth events', () => {
     const times = empties ? 1 : 0;
     expect(deps.queryClient.clear).toHaveBeenCalledTimes(times);
     expect(deps.clearOfflineCache).toHaveBeenCalledTimes(times);
+    expect(deps.clearExportedFiles).toHaveBeenCalledTimes(times);
     if (empties) {
       expect(state()).toMatchObject({ profile: null, profileReady: false });
       expect(await AsyncStorage.getItem(PROFILE_COPY_KEY)).toBeNull();
@@ -319,6 +324,7 @@ describe('auth events', () => {
     await emit('SIGNED_OUT', null);
     expect(deps.queryClient.clear).toHaveBeenCalledTimes(1);
     expect(deps.clearOfflineCache).toHaveBeenCalledTimes(1);
+    expect(deps.clearExportedFiles).toHaveBeenCalledTimes(1);
     expect(state()).toMatchObject({
       session: null,
       profile: null,
@@ -327,12 +333,18 @@ describe('auth events', () => {
     });
   });
 
-  it('a failing offline-cache removal is ignored', async () => {
-    const { emit, deps } = await signedInAs('u1');
-    deps.clearOfflineCache.mockReturnValueOnce(Promise.reject(new Error('disk')));
-    await emit('SIGNED_OUT', null);
-    expect(state().ready).toBe(true);
-  });
+  it.each(['clearOfflineCache', 'clearExportedFiles'] as const)(
+    'a failing %s is ignored',
+    async (removal) => {
+      const { emit, deps } = await signedInAs('u1');
+      deps[removal].mockReturnValueOnce(Promise.reject(new Error('disk')));
+      await emit('SIGNED_OUT', null);
+      expect(state()).toMatchObject({ ready: true, session: null, profileReady: true });
+      await emit('SIGNED_IN', session('u2'));
+      expect(deps.queryClient.clear).toHaveBeenCalledTimes(2);
+      expect(deps[removal]).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('drops a profile read that settles after the session moved to another user or none', async () => {
     const { emit, answerProfile } = await signedInAs('u1');

@@ -49,6 +49,7 @@ function bootWith(client: SupabaseClient, cache: QueryClient) {
       await client.rpc('ensure_my_profile');
     },
     clearOfflineCache: offlineClears,
+    clearExportedFiles: async () => undefined,
     profileCopy: deviceProfileCopy,
     changeAppLanguage: () => undefined,
   });

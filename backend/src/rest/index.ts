@@ -121,6 +121,15 @@ class RestService {
     this.cache = new CatalogCache(ctx.db);
   }
 
+  /**
+   * A hosted project answers at most its set number of rows per read, without an error and
+   * whatever larger limit or range was asked for; the Content-Range then shows what came back.
+   */
+  private cappedLimit(asked: number | undefined): number {
+    const max = this.ctx.settings.restMaxRows;
+    return asked === undefined ? max : Math.min(asked, max);
+  }
+
   private async table(name: string): Promise<{ catalog: Catalog; table: Table }> {
     let catalog = await this.cache.get();
     if (!catalog.tables.has(name) && this.cache.stale) catalog = await this.cache.refresh();
@@ -223,7 +232,7 @@ class RestService {
           : undefined;
       const sql = readStatement(st, source, items, tableFrom(table), {
         count: prefs.count !== undefined,
-        limit: range?.limit,
+        limit: this.cappedLimit(range?.limit ?? top.limit),
         offset: range?.offset,
         first: wantsObject,
       });
@@ -391,6 +400,7 @@ class RestService {
     const top = query.levels.get('')!;
     const sql = readStatement(st, call.source, items, call.from, {
       count: prefs.count !== undefined,
+      limit: fn.returnsSet ? this.cappedLimit(top.limit) : undefined,
       first: wantsObject || !fn.returnsSet,
       scalarColumn: scalar ? fn.name : undefined,
     });

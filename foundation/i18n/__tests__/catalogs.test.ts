@@ -44,7 +44,7 @@ const ADDED_KEYS: readonly string[] = addedKeys;
 /** Keys that use each placeholder name, over all namespaces. */
 const PLACEHOLDER_USE: Readonly<Record<string, number>> = {
   name: 27,
-  count: 17,
+  count: 18,
   date: 14,
   days: 6,
   total: 5,
@@ -80,7 +80,7 @@ const PLACEHOLDER_USE: Readonly<Record<string, number>> = {
     ].map((name) => [name, 1]),
   ),
 };
-const KEYS_WITH_PLACEHOLDERS = 94;
+const KEYS_WITH_PLACEHOLDERS = 95;
 
 const PLURAL_BASES = ['coach.memberCount', 'billing.seatsLeft', 'billing.totalRecordedCaption'];
 

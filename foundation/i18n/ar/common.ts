@@ -28,6 +28,7 @@ const common: Texts<typeof en> = {
   restartApp: 'يُرجى إعادة تشغيل التطبيق.',
   saveFailed: 'تعذّر الحفظ. حاول مرة أخرى.',
   close: 'إغلاق',
+  deleteFailed: 'تعذّر الحذف. حاول مرة أخرى.',
 };
 
 export default common;

@@ -25,4 +25,5 @@ export default {
   restartApp: 'Please restart the app.',
   saveFailed: 'Could not save. Try again.',
   close: 'Close',
+  deleteFailed: 'Could not delete. Try again.',
 };

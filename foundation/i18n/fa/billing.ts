@@ -97,6 +97,10 @@ const billing: Texts<typeof en> = {
   filterAllCurrencies: 'همه‌ی ارزها',
   exportCsv: 'خروجی CSV',
   exportCsvSuccess: 'از {{count}} پرداخت خروجی گرفته شد.',
+  exportCsvSaved:
+    '{{count}} پرداخت در یک فایل ذخیره شد، اما اشتراک‌گذاری در این دستگاه در دسترس نیست.',
+  exportCsvFailed: 'خروجی گرفتن از پرداخت‌ها انجام نشد. دوباره تلاش کنید.',
+  deletedAccount: 'حساب حذف‌شده',
   ledgerFilteredEmpty: 'هیچ پرداختی با این فیلترها مطابقت ندارد.',
   depositLowWarning: 'موجودی سپرده به صفر رسیده است',
   manageMyPricesButton: 'مدیریت قیمت‌های شاگردانم',

@@ -28,6 +28,7 @@ const common: Texts<typeof en> = {
   restartApp: 'لطفاً اپ را دوباره راه‌اندازی کنید.',
   saveFailed: 'ذخیره نشد. دوباره تلاش کنید.',
   close: 'بستن',
+  deleteFailed: 'حذف نشد. دوباره تلاش کنید.',
 };
 
 export default common;

@@ -99,6 +99,10 @@ const billing: Texts<typeof en> = {
   filterAllCurrencies: 'Tüm para birimleri',
   exportCsv: 'CSV olarak dışa aktar',
   exportCsvSuccess: '{{count}} ödeme dışa aktarıldı.',
+  exportCsvSaved:
+    '{{count}} ödeme bir dosyaya kaydedildi, ancak bu cihazda paylaşım kullanılamıyor.',
+  exportCsvFailed: 'Ödemeler dışa aktarılamadı. Tekrar deneyin.',
+  deletedAccount: 'Silinmiş hesap',
   ledgerFilteredEmpty: 'Bu filtrelere uyan ödeme yok.',
   depositLowWarning: 'Depozito bakiyesi sıfırda',
   manageMyPricesButton: 'Danışan fiyatlarımı yönet',

@@ -28,6 +28,7 @@ const common: Texts<typeof en> = {
   restartApp: 'Lütfen uygulamayı yeniden başlatın.',
   saveFailed: 'Kaydedilemedi. Tekrar deneyin.',
   close: 'Kapat',
+  deleteFailed: 'Silinemedi. Tekrar deneyin.',
 };
 
 export default common;
