@@ -18,6 +18,10 @@ import SettingsScreen from '@/accounts/SettingsScreen';
 import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
+import ClientsScreen from '@/clients/ClientsScreen';
+import ClientsStackLayout from '@/clients/ClientsStackLayout';
+import GroupsScreen from '@/clients/GroupsScreen';
+import InviteClientScreen from '@/clients/InviteClientScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
@@ -36,6 +40,10 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/connect', ClientConnectScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/branding', BrandingScreen],
+  ['./(coach)/clients/_layout', ClientsStackLayout],
+  ['./(coach)/clients/index', ClientsScreen],
+  ['./(coach)/clients/invite', InviteClientScreen],
+  ['./(coach)/groups', GroupsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
   ['./_layout', RootLayout],
