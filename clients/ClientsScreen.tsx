@@ -20,13 +20,14 @@ import { useClientGroupMemberships, useClients, useCoachChecklist } from '@/acco
 import { useCoachMonitoring } from '@/billing/monitoring';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { useCoachClientPackages, useCoachOwnSubscription } from '@/billing/packages';
-import { formatDate } from '@/foundation/dates';
+import { formatDate, localizeDigits } from '@/foundation/dates';
 import { forwardChevron } from '@/foundation/i18n';
 import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { EmptyView, ScreenScaffold, StatusPill } from '@/foundation/views';
 
 import { useChecklistBannerHidden } from './checklistBanner';
+import { displayLanguage } from './displayLanguage';
 import { orderClients, type ClientListRow } from './clientOrder';
 import { useClientGroups } from './groups';
 
@@ -34,9 +35,10 @@ const NO_PACKAGES = {};
 const NO_MEMBERSHIPS = {};
 
 export default function ClientsScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const router = useRouter();
   const theme = useTheme<AppTheme>();
+  const lang = displayLanguage(i18n.language);
 
   const clients = useClients();
   const packages = useCoachClientPackages();
@@ -71,8 +73,8 @@ export default function ClientsScreen() {
   const subtitle =
     overview && overview.max_clients != null
       ? t('coach.seatsUsed', {
-          active: overview.clients_active_package,
-          max: overview.max_clients,
+          active: localizeDigits(overview.clients_active_package, lang),
+          max: localizeDigits(overview.max_clients, lang),
         })
       : undefined;
 
@@ -204,10 +206,12 @@ export default function ClientsScreen() {
             data={rows}
             keyExtractor={(row) => row.relationship.relationshipId}
             renderItem={({ item }) => (
-              <ClientCard
-                row={item}
-                onOpen={() => router.push(`/(coach)/clients/${item.relationship.client.id}`)}
-              />
+              <View style={styles.column}>
+                <ClientCard
+                  row={item}
+                  onOpen={() => router.push(`/(coach)/clients/${item.relationship.client.id}`)}
+                />
+              </View>
             )}
             ListHeaderComponent={header}
             ListEmptyComponent={empty}
@@ -295,7 +299,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
-    paddingStart: Spacing.md,
+    paddingHorizontal: Spacing.sm,
     paddingVertical: Spacing.xs,
     marginHorizontal: Spacing.md,
     marginBottom: Spacing.sm,
@@ -317,7 +321,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
-    paddingStart: Spacing.md,
+    paddingHorizontal: Spacing.sm,
     paddingVertical: Spacing.sm,
     marginBottom: Spacing.sm,
     borderRadius: Radii.md,
