@@ -47,7 +47,9 @@ export default function GroupsScreen() {
   const [name, setName] = useState('');
   const [createError, setCreateError] = useState<string | null>(null);
   const [deleteTarget, setDeleteTarget] = useState<ClientGroup | null>(null);
+  // The group stays set while the dialog fades out, so its title does not change on the way.
   const [membersGroupId, setMembersGroupId] = useState<string | null>(null);
+  const [membersOpen, setMembersOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   // Clients whose toggle is on its way: a second tap would send the same insert again.
   const toggling = useRef(new Set<string>());
@@ -141,7 +143,10 @@ export default function GroupsScreen() {
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"
-            onPress={() => setMembersGroupId(item.id)}
+            onPress={() => {
+              setMembersGroupId(item.id);
+              setMembersOpen(true);
+            }}
             testID={`group-card-${item.id}`}
             style={({ pressed }) => [
               styles.card,
@@ -240,8 +245,8 @@ export default function GroupsScreen() {
         </Dialog>
 
         <Dialog
-          visible={membersGroupId !== null}
-          onDismiss={() => setMembersGroupId(null)}
+          visible={membersOpen}
+          onDismiss={() => setMembersOpen(false)}
           testID="group-members"
         >
           <Dialog.Title testID="group-members-title">
@@ -288,7 +293,7 @@ export default function GroupsScreen() {
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={() => setMembersGroupId(null)} testID="group-members-ok">
+            <Button onPress={() => setMembersOpen(false)} testID="group-members-ok">
               {t('common.ok')}
             </Button>
           </Dialog.Actions>

@@ -229,7 +229,8 @@ export default function InviteClientScreen() {
           ) : null}
           <Button
             mode="contained-tonal"
-            icon="email-send"
+            // The icon set renamed "email-send" to "email-fast".
+            icon="email-fast"
             onPress={sendInvite}
             loading={sendEmail.isPending}
             disabled={sendEmail.isPending || email.trim() === '' || blocked}

@@ -85,7 +85,9 @@ describe('the coach clients list', () => {
       await evening.click();
       await page.getByTestId(`member-row-${world.client.id}`).click();
       await evening.getByText('1 client', { exact: true }).waitFor();
+      await screenshot(page, 'client-group-members-en');
       await page.getByTestId('group-members-ok').click();
+      await page.getByTestId('group-members-ok').waitFor({ state: 'detached' });
       await screenshot(page, 'client-groups-en');
 
       await page.getByTestId('app-header-back').click();
@@ -130,6 +132,7 @@ describe('the coach clients list', () => {
       assert.match(code, /^[A-Z2-9]{8}$/);
       assert.ok(await page.getByTestId('invite-qr').first().isVisible());
       assert.match(await page.getByTestId('invite-expiry').innerText(), /^Valid until /);
+      await screenshot(page, 'invite-client-code-en');
       await page.getByTestId('invite-share').click();
       const shared = await page.waitForFunction(() => window.__shared).then((h) => h.jsonValue());
       assert.ok(shared.text.includes(`/join?code=${code}`), shared.text);
