@@ -3,7 +3,7 @@
 // client library.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { coachBillingRpcErrorKey } from '../../billing/coachBilling';
+import { coachBillingRpcErrorKey } from '../../billing/coachBillingErrors';
 import { activateErrorKey, subscriptionIsUsable } from '../../foundation/access';
 import { asCaller } from '../src/caller';
 import { DEMO_ACCOUNTS } from '../src/demo';
