@@ -18,6 +18,18 @@ import SettingsScreen from '@/accounts/SettingsScreen';
 import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
+import CoachBillingScreen from '@/billing/CoachBillingScreen';
+import ClientsScreen from '@/clients/ClientsScreen';
+import ClientsStackLayout from '@/clients/ClientsStackLayout';
+import GroupsScreen from '@/clients/GroupsScreen';
+import InviteClientScreen from '@/clients/InviteClientScreen';
+import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
+import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
+import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
+import GymScreen from '@/gyms/GymScreen';
+import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
+import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
@@ -33,15 +45,27 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(auth)/sign-in', SignInScreen],
   ['./(auth)/sign-up', SignUpScreen],
   ['./(client)/_layout', ClientTabs],
+  ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
+  ['./(coach)/access-passes', CoachAccessPassesScreen],
+  ['./(coach)/billing', CoachBillingScreen],
   ['./(coach)/branding', BrandingScreen],
+  ['./(coach)/check-in', CoachCheckInScreen],
+  ['./(coach)/clients/_layout', ClientsStackLayout],
+  ['./(coach)/clients/index', ClientsScreen],
+  ['./(coach)/clients/invite', InviteClientScreen],
+  ['./(coach)/groups', GroupsScreen],
+  ['./(coach)/gym', GymScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
   ['./_layout', RootLayout],
   ['./index', RootRoute],
   ['./join', JoinScreen],
   ['./join/[...segment]', JoinScreen],
+  ['./marketplace/[coachId]', CoachMarketplaceProfileScreen],
+  ['./marketplace/index', MarketplaceScreen],
   ['./settings', SettingsScreen],
 ];
 
