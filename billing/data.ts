@@ -15,3 +15,4 @@ export { isMissingBillingSchema } from './schema';
 export * from './packages';
 export * from './payments';
 export * from './monitoring';
+export * from './offerings';
