@@ -18,6 +18,7 @@ import SettingsScreen from '@/accounts/SettingsScreen';
 import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
+import ClientPackageScreen from '@/billing/ClientPackageScreen';
 import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
@@ -41,6 +42,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/package', ClientPackageScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
   ['./(coach)/branding', BrandingScreen],
