@@ -18,6 +18,7 @@ import SettingsScreen from '@/accounts/SettingsScreen';
 import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
+import ClientPackageScreen from '@/billing/ClientPackageScreen';
 import CoachBillingScreen from '@/billing/CoachBillingScreen';
 import ClientsScreen from '@/clients/ClientsScreen';
 import ClientsStackLayout from '@/clients/ClientsStackLayout';
@@ -47,6 +48,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/package', ClientPackageScreen],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
