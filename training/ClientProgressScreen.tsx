@@ -438,6 +438,7 @@ type LatestMeasurementProps = {
 
 function LatestMeasurement({ latest, age, onAge, sex, onSex, dateText }: LatestMeasurementProps) {
   const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
   const weight = latest.weight_kg;
   const height = latest.height_cm;
   const bmi = calculateBmi(weight, height);
@@ -489,15 +490,29 @@ function LatestMeasurement({ latest, age, onAge, sex, onSex, dateText }: LatestM
             />
             <View style={styles.sex}>
               <Text variant="labelSmall">{t('client.sexLabel')}</Text>
-              <SegmentedButtons
-                density="small"
-                value={sex}
-                onValueChange={(value) => onSex(value as Sex)}
-                buttons={[
-                  { value: 'male', label: t('client.sexMale'), testID: 'progress-sex-male' },
-                  { value: 'female', label: t('client.sexFemale'), testID: 'progress-sex-female' },
-                ]}
-              />
+              {/* The card is tinted with the colour that marks the chosen value: the control
+                  sits on the plain surface so the choice shows. */}
+              <View style={[styles.segments, { backgroundColor: theme.colors.surface }]}>
+                <SegmentedButtons
+                  density="small"
+                  value={sex}
+                  onValueChange={(value) => onSex(value as Sex)}
+                  buttons={[
+                    {
+                      value: 'male',
+                      label: t('client.sexMale'),
+                      showSelectedCheck: true,
+                      testID: 'progress-sex-male',
+                    },
+                    {
+                      value: 'female',
+                      label: t('client.sexFemale'),
+                      showSelectedCheck: true,
+                      testID: 'progress-sex-female',
+                    },
+                  ]}
+                />
+              </View>
             </View>
           </View>
         ) : null}
@@ -550,6 +565,7 @@ const styles = StyleSheet.create({
   bmrInputs: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.md },
   age: { flex: 1 },
   sex: { flex: 2, gap: Spacing.xs },
+  segments: { borderRadius: Radii.pill },
   row: { marginBottom: Spacing.xs },
   dialogScroll: { maxHeight: 420, paddingHorizontal: 0 },
   dialogFields: { paddingHorizontal: Spacing.xl, gap: Spacing.sm, paddingVertical: Spacing.sm },
