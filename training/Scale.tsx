@@ -20,7 +20,6 @@ export function Scale({ label, value, onChange, testID }: ScaleProps) {
         value={value}
         onValueChange={onChange}
         density="small"
-        style={styles.buttons}
         buttons={SCORES.map((score) => ({
           value: score,
           label: score,
@@ -34,7 +33,4 @@ export function Scale({ label, value, onChange, testID }: ScaleProps) {
 
 const styles = StyleSheet.create({
   scale: { gap: Spacing.xs },
-  // Without a direction of its own the row's rounded ends come out on the wrong sides under a
-  // right-to-left browser layout; with it they match the segments' order in either direction.
-  buttons: { direction: 'ltr' },
 });
