@@ -18,6 +18,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/access-pass', onDemand(() => import('../routes/(client)/access-pass'))],
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
   ['./(client)/package', onDemand(() => import('../routes/(client)/package'))],
+  ['./(client)/progress', onDemand(() => import('../routes/(client)/progress'))],
   ['./(client)/weekly-check-in', onDemand(() => import('../routes/(client)/weekly-check-in'))],
   ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./(coach)/access-passes', onDemand(() => import('../routes/(coach)/access-passes'))],

@@ -30,6 +30,7 @@ import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import ClientProgressScreen from '@/training/ClientProgressScreen';
 import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
@@ -49,6 +50,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/package', ClientPackageScreen],
+  ['./(client)/progress', ClientProgressScreen],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
