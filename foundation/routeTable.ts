@@ -23,6 +23,8 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(coach)/branding', onDemand(() => import('../routes/(coach)/branding'))],
   ['./(coach)/check-in', onDemand(() => import('../routes/(coach)/check-in'))],
   ['./(coach)/gym', onDemand(() => import('../routes/(coach)/gym'))],
+  ['./(coach)/my-plans', onDemand(() => import('../routes/(coach)/my-plans'))],
+  ['./(coach)/offerings', onDemand(() => import('../routes/(coach)/offerings'))],
   ['./(coach)/onboarding', onDemand(() => import('../routes/(coach)/onboarding'))],
   ['./(coach)/profile', onDemand(() => import('../routes/(coach)/profile'))],
   ['./_layout', () => require('../routes/_layout')],

@@ -19,6 +19,8 @@ import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
 import CoachBillingScreen from '@/billing/CoachBillingScreen';
+import CoachMyPlansScreen from '@/billing/CoachMyPlansScreen';
+import CoachOfferingsScreen from '@/billing/CoachOfferingsScreen';
 import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
@@ -48,6 +50,8 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/branding', BrandingScreen],
   ['./(coach)/check-in', CoachCheckInScreen],
   ['./(coach)/gym', GymScreen],
+  ['./(coach)/my-plans', CoachMyPlansScreen],
+  ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
   ['./_layout', RootLayout],
