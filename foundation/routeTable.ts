@@ -17,6 +17,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/_layout', onDemand(() => import('../routes/(client)/_layout'))],
   ['./(client)/access-pass', onDemand(() => import('../routes/(client)/access-pass'))],
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
+  ['./(client)/package', onDemand(() => import('../routes/(client)/package'))],
   ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./(coach)/access-passes', onDemand(() => import('../routes/(coach)/access-passes'))],
   ['./(coach)/billing', onDemand(() => import('../routes/(coach)/billing'))],

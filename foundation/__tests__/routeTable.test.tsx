@@ -18,6 +18,7 @@ import SettingsScreen from '@/accounts/SettingsScreen';
 import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
+import ClientPackageScreen from '@/billing/ClientPackageScreen';
 import CoachBillingScreen from '@/billing/CoachBillingScreen';
 import CoachMyPlansScreen from '@/billing/CoachMyPlansScreen';
 import CoachOfferingsScreen from '@/billing/CoachOfferingsScreen';
@@ -44,6 +45,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/package', ClientPackageScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
   ['./(coach)/billing', CoachBillingScreen],
