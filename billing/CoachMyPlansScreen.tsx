@@ -1,5 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -43,6 +43,7 @@ export default function CoachMyPlansScreen() {
   const [dialog, setDialog] = useState<PlanDialogState>(createDialog);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
+  const body = useRef<ScrollView>(null);
 
   if (profile && profile.role !== 'coach') return <Redirect href="/(client)/routines" />;
 
@@ -188,7 +189,7 @@ export default function CoachMyPlansScreen() {
         >
           <Dialog.Title>{t(form.id ? 'admin.editPlan' : 'admin.createPlan')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.dialogArea}>
-            <ScrollView contentContainerStyle={styles.fields}>
+            <ScrollView ref={body} contentContainerStyle={styles.fields}>
               <TextInput
                 mode="outlined"
                 label={t('admin.planName')}
@@ -213,18 +214,24 @@ export default function CoachMyPlansScreen() {
               />
               <Text variant="labelLarge">{t('admin.planCurrency')}</Text>
               <View style={styles.chips}>
-                {CURRENCIES.map(({ code }) => (
-                  <Chip
-                    key={code}
-                    compact
-                    selected={form.currency.toUpperCase() === code}
-                    showSelectedCheck={false}
-                    onPress={() => setForm({ currency: code })}
-                    testID={`my-plan-currency-${code}`}
-                  >
-                    {currencyLabel(code, lang)}
-                  </Chip>
-                ))}
+                {CURRENCIES.map(({ code }) => {
+                  const chosen = form.currency.toUpperCase() === code;
+                  return (
+                    <Chip
+                      key={code}
+                      compact
+                      mode={chosen ? 'flat' : 'outlined'}
+                      selected={chosen}
+                      showSelectedCheck={false}
+                      style={chosen ? { backgroundColor: theme.colors.primary } : undefined}
+                      textStyle={chosen ? { color: theme.colors.onPrimary } : undefined}
+                      onPress={() => setForm({ currency: code })}
+                      testID={`my-plan-currency-${code}`}
+                    >
+                      {currencyLabel(code, lang)}
+                    </Chip>
+                  );
+                })}
               </View>
               <View>
                 <TextInput
@@ -251,16 +258,23 @@ export default function CoachMyPlansScreen() {
                 <Text variant="bodyLarge" style={styles.switchLabel}>
                   {t('admin.planActive')}
                 </Text>
-                <Switch
-                  value={form.isActive ?? true}
-                  onValueChange={(isActive) => setForm({ isActive })}
-                  testID="my-plan-active"
-                />
+                {/* The browser's switch places its thumb by physical offsets, which a right-to-left
+                    document tears off the track; the switch alone is drawn left to right. */}
+                <View style={styles.switchBox}>
+                  <Switch
+                    value={form.isActive ?? true}
+                    onValueChange={(isActive) => setForm({ isActive })}
+                    testID="my-plan-active"
+                  />
+                </View>
               </View>
               {error ? (
-                <HelperText type="error" testID="my-plan-error">
-                  {error}
-                </HelperText>
+                // The error line is the body's last row: brought into sight when it appears.
+                <View onLayout={() => body.current?.scrollToEnd({ animated: false })}>
+                  <HelperText type="error" testID="my-plan-error">
+                    {error}
+                  </HelperText>
+                </View>
               ) : null}
             </ScrollView>
           </Dialog.ScrollArea>
@@ -304,4 +318,5 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   switchLabel: { flex: 1 },
+  switchBox: { direction: 'ltr' },
 });

@@ -1,5 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -51,6 +51,7 @@ export default function CoachOfferingsScreen() {
   const [form, setForm] = useState<OfferingForm>(newOfferingForm);
   const [error, setError] = useState<string | null>(null);
   const [pendingDelete, setPendingDelete] = useState<string | null>(null);
+  const body = useRef<ScrollView>(null);
 
   if (profile && profile.role !== 'coach') return <Redirect href="/(client)/routines" />;
 
@@ -171,7 +172,7 @@ export default function CoachOfferingsScreen() {
         >
           <Dialog.Title>{t(editing ? 'coach.editOffering' : 'coach.newOffering')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.dialogArea}>
-            <ScrollView contentContainerStyle={styles.fields}>
+            <ScrollView ref={body} contentContainerStyle={styles.fields}>
               <TextInput
                 mode="outlined"
                 label={t('coach.offeringTitle')}
@@ -233,17 +234,24 @@ export default function CoachOfferingsScreen() {
                   <Text variant="bodyLarge" style={styles.switchLabel}>
                     {t(label)}
                   </Text>
-                  <Switch
-                    value={form[field]}
-                    onValueChange={(value) => change({ [field]: value })}
-                    testID={`offering-${field}`}
-                  />
+                  {/* The browser's switch places its thumb by physical offsets, which a
+                      right-to-left document tears off the track; it alone is drawn left to right. */}
+                  <View style={styles.switchBox}>
+                    <Switch
+                      value={form[field]}
+                      onValueChange={(value) => change({ [field]: value })}
+                      testID={`offering-${field}`}
+                    />
+                  </View>
                 </View>
               ))}
               {error ? (
-                <HelperText type="error" testID="offering-error">
-                  {error}
-                </HelperText>
+                // The error line is the body's last row: brought into sight when it appears.
+                <View onLayout={() => body.current?.scrollToEnd({ animated: false })}>
+                  <HelperText type="error" testID="offering-error">
+                    {error}
+                  </HelperText>
+                </View>
               ) : null}
             </ScrollView>
           </Dialog.ScrollArea>
@@ -328,5 +336,6 @@ const styles = StyleSheet.create({
   currency: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   switchLabel: { flex: 1 },
+  switchBox: { direction: 'ltr' },
   actions: { flexWrap: 'wrap' },
 });

@@ -21,6 +21,12 @@ async function openAs(browser, account, path, locale = 'en-US') {
   return opened;
 }
 
+/** A dialog fades in; the picture waits for it to settle. */
+async function shootDialog(page, name) {
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
+}
+
 async function closed(page, id) {
   await page.getByTestId(id).waitFor({ state: 'detached' });
 }
@@ -52,7 +58,7 @@ describe('the price list and the offerings editor in the browser', () => {
     await page
       .getByText('Duration must be a positive number of days, or blank for open-ended.')
       .waitFor();
-    await screenshot(page, 'my-plans-dialog-en');
+    await shootDialog(page, 'my-plans-dialog-en');
     await page.getByTestId('my-plan-duration').fill('30');
     await page.getByTestId('my-plan-save').click();
     await closed(page, 'my-plan-dialog');
@@ -93,13 +99,21 @@ describe('the price list and the offerings editor in the browser', () => {
     await page.getByTestId('offering-title').fill('Spring reset');
     await page.getByTestId('offering-price').fill('750,000');
     await page.getByTestId('offering-duration').fill('21');
-    await screenshot(page, 'offerings-dialog-en');
+    await shootDialog(page, 'offerings-dialog-en');
     await page.getByTestId('offering-save').click();
     await closed(page, 'offering-dialog');
     const row = page.locator('[data-testid^="offering-"]', { hasText: 'Spring reset' }).first();
     await row.waitFor();
     assert.match(await row.innerText(), /750,000 IRT · for 21 days/);
     await screenshot(page, 'offerings-en');
+    await context.close();
+    assert.deepEqual(appErrors(errors), []);
+  });
+
+  it('shows the new offering on the client’s package screen', async () => {
+    const { page, context, errors } = await openAs(browser, world.client, '/package');
+    await page.getByTestId('package-card').waitFor();
+    await page.getByText('Spring reset').waitFor();
     await context.close();
     assert.deepEqual(appErrors(errors), []);
   });
@@ -126,6 +140,13 @@ describe('the price list and the offerings editor in the browser', () => {
     assert.match(await card.innerText(), /۱٬۲۰۰٬۰۰۰ تومان/);
     assert.match(await card.innerText(), /برای ۳۰ روز/);
     await screenshot(page, 'my-plans-fa');
+    await page.getByTestId('my-plans-add').click();
+    await page.getByTestId('my-plan-duration').fill('7.5');
+    await page.getByTestId('my-plan-save').click();
+    await page.getByTestId('my-plan-error').waitFor();
+    await shootDialog(page, 'my-plans-dialog-fa');
+    await page.getByTestId('my-plan-cancel').click();
+    await closed(page, 'my-plan-dialog');
 
     await page.goto(`${appUrl()}/offerings`);
     await page.getByTestId('offerings').waitFor();
@@ -134,7 +155,7 @@ describe('the price list and the offerings editor in the browser', () => {
     assert.match(await row.innerText(), /۷۵۰٬۰۰۰ تومان · برای ۲۱ روز/);
     await screenshot(page, 'offerings-fa');
     await page.getByTestId('offerings-new').click();
-    await screenshot(page, 'offerings-dialog-fa');
+    await shootDialog(page, 'offerings-dialog-fa');
 
     await context.close();
     assert.deepEqual(appErrors(errors), []);

@@ -79,6 +79,8 @@ function show(seeded?: { terms: BillingTerms | null; plans: CoachClientPlan[] })
 }
 
 const byId = (id: string) => screen.getByTestId(id);
+// A dialog leaves once its fade has run, which a busy machine can slow down.
+const gone = (id: string) => eventually(() => expect(screen.queryByTestId(id)).toBeNull(), 10_000);
 const press = (id: string) => act(async () => void fireEvent.press(byId(id)));
 const type = (id: string, text: string) => act(async () => fireEvent.changeText(byId(id), text));
 const rpcBodies = () =>
@@ -115,7 +117,7 @@ describe('the price list against the backend', () => {
     ]);
     const id = (cardOf('Trial week')!.props.testID as string).replace('my-plan-name-', '');
     expect(byId(`my-plan-price-${id}`)).toHaveTextContent('Free', { exact: true });
-    await eventually(() => expect(screen.queryByTestId('my-plan-dialog')).toBeNull());
+    await gone('my-plan-dialog');
   });
 
   it('shows a blank name’s refusal in the dialog and keeps the input', async () => {

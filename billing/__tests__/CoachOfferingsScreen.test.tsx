@@ -73,6 +73,8 @@ function show(seeded?: Offering[]) {
 }
 
 const byId = (id: string) => screen.getByTestId(id);
+// A dialog leaves once its fade has run, which a busy machine can slow down.
+const gone = (id: string) => eventually(() => expect(screen.queryByTestId(id)).toBeNull(), 10_000);
 const press = (id: string) => act(async () => void fireEvent.press(byId(id)));
 const type = (id: string, text: string) => act(async () => fireEvent.changeText(byId(id), text));
 const rowText = (id: string) =>
@@ -150,7 +152,7 @@ describe('the offerings list against the backend', () => {
     await press('offering-save');
     const id = await rowOf('Free taster');
     expect(rowText(id)).toBe('Free taster|Free · for 30 days');
-    await eventually(() => expect(screen.queryByTestId('offering-dialog')).toBeNull());
+    await gone('offering-dialog');
   });
 
   it.each([
@@ -180,22 +182,22 @@ describe('the offerings list against the backend', () => {
     await type('offering-price', '5');
     await press('offering-save');
     const id = await rowOf('Short-lived');
-    await eventually(() => expect(screen.queryByTestId('offering-dialog')).toBeNull());
+    await gone('offering-dialog');
 
     await act(async () => fireEvent(byId(`offering-${id}`), 'longPress'));
     expect(byId('offering-delete-dialog')).toBeTruthy();
     expect(screen.queryByTestId('offering-dialog')).toBeNull();
     await press('offering-delete-cancel');
-    await eventually(() => expect(screen.queryByTestId('offering-delete-dialog')).toBeNull());
+    await gone('offering-delete-dialog');
 
     await press(`offering-${id}`);
     expect(byId('offering-title').props.value).toBe('Short-lived');
     await press('offering-delete');
-    await eventually(() => expect(screen.queryByTestId('offering-dialog')).toBeNull());
+    await gone('offering-dialog');
     await eventually(() => expect(byId('offering-delete-dialog')).toBeTruthy());
     await press('offering-delete-confirm');
     await eventually(() => expect(screen.queryByText('Short-lived')).toBeNull());
-    await eventually(() => expect(screen.queryByTestId('offering-delete-dialog')).toBeNull());
+    await gone('offering-delete-dialog');
   });
 });
 
@@ -227,7 +229,7 @@ describe('the offerings screen', () => {
     await act(async () =>
       fireEvent.press(within(byId('offering-delete-dialog')).getByLabelText('Close modal')),
     );
-    await eventually(() => expect(screen.queryByTestId('offering-delete-dialog')).toBeNull());
+    await gone('offering-delete-dialog');
     expect(deletes).toHaveLength(1);
     await act(async () => answer(new Response(null, { status: 204 })));
   });
@@ -256,7 +258,7 @@ describe('the offerings screen', () => {
       expect(byId('offering-error')).toHaveTextContent('Could not save this package. Try again.'),
     );
     await back();
-    await eventually(() => expect(screen.queryByTestId('offering-dialog')).toBeNull());
+    await gone('offering-dialog');
     jest.restoreAllMocks();
   });
 
