@@ -21,12 +21,17 @@ async function packageScreen(browser, account, locale) {
   return opened;
 }
 
-/** Tall enough that the whole screen, which scrolls inside the page, is in the picture. */
+/**
+ * Wide and phone-sized, each tall enough that the whole screen, which scrolls inside the page,
+ * is in the picture.
+ */
 async function shoot(page, name) {
-  const { width } = page.viewportSize();
-  await page.setViewportSize({ width, height: 2200 });
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: size.width, height: 2200 });
   await screenshot(page, name);
-  await page.setViewportSize({ width, height: 800 });
+  await page.setViewportSize({ width: 412, height: 2600 });
+  await screenshot(page, `${name}-phone`);
+  await page.setViewportSize(size);
 }
 
 describe('the client package screen in the browser', () => {
@@ -49,14 +54,14 @@ describe('the client package screen in the browser', () => {
     opened.push(english);
     const { page } = english;
 
-    // A route of the client's tabs without a tab of its own.
-    await page.getByTestId('tab-routines').waitFor();
+    // A route of the client's tabs without a tab of its own: the bar stays, no tab leads here.
+    await page.getByRole('tablist').waitFor({ state: 'attached' });
     assert.equal(await page.getByTestId('tab-package').count(), 0);
 
     const card = page.getByTestId('package-card');
     await card.getByText('Monthly coaching').waitFor();
     assert.match(await card.getByTestId('plan-price').textContent(), /^2,500,000 .+ for 30 days$/);
-    await card.getByText('Active').waitFor();
+    await card.getByText('Active', { exact: true }).waitFor();
     await page.getByTestId('package-coach').getByText(world.coach.fullName).waitFor();
 
     const offerings = page.getByTestId(OFFERING_CARD);

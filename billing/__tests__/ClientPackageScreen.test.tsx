@@ -188,6 +188,8 @@ async function show(setup: Setup) {
   );
   jest.useRealTimers();
   await eventually(() => expect(screen.getByTestId('package-card')).toBeTruthy());
+  // The reads that wait for the coach come last; every case looks at the settled screen.
+  await eventually(() => expect(cache.isFetching()).toBe(0));
 }
 
 const byId = (id: string) => screen.getByTestId(id);
@@ -532,19 +534,20 @@ describe('failures', () => {
       );
       jest.useRealTimers();
       await eventually(() => expect(byId('screen-error')).toBeTruthy());
-      // Let the coach's offerings, which wait for the coach, settle before counting.
-      await eventually(() =>
-        expect(mockWorld.requests.some((r) => r.url.includes('/rest/v1/coach_offerings'))).toBe(
-          true,
-        ),
-      );
+      // Everything settled first, the offerings that wait for the coach too: a read still in
+      // flight would answer the retry itself instead of sending again.
+      await eventually(() => expect(cache.isFetching()).toBe(0));
       mockWorld.intercept(null);
       mockWorld.requests.length = 0;
       await press('error-retry');
       await eventually(() => expect(byId('package-card')).toBeTruthy());
-      for (const endpoint of [...PRIMARY, ...REFRESH_ONLY]) {
-        expect(mockWorld.requests.some((r) => r.url.includes(endpoint))).toBe(true);
-      }
+      await eventually(() => {
+        const missing = [...PRIMARY, ...REFRESH_ONLY].filter(
+          (endpoint) => !mockWorld.requests.some((r) => r.url.includes(endpoint)),
+        );
+        expect(missing).toEqual([]);
+      });
+      await eventually(() => expect(cache.isFetching()).toBe(0));
     },
   );
 });

@@ -42,11 +42,16 @@ async function read<T>(use: () => { data?: T; isSuccess: boolean; error: unknown
 }
 
 async function write<I, O>(use: () => { mutateAsync: (input: I) => Promise<O> }, input: I) {
-  const { result } = renderHook(use, { wrapper: withCache(newCache()) });
+  const { result, unmount } = renderHook(use, { wrapper: withCache(newCache()) });
   let output: O | undefined;
-  await act(async () => {
-    output = await result.current.mutateAsync(input);
-  });
+  try {
+    await act(async () => {
+      output = await result.current.mutateAsync(input);
+    });
+  } finally {
+    // The hook's last notice comes after the write settles; nobody is left to hear it.
+    unmount();
+  }
   return output as O;
 }
 

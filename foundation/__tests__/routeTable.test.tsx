@@ -22,12 +22,17 @@ import ClientPackageScreen from '@/billing/ClientPackageScreen';
 import CoachBillingScreen from '@/billing/CoachBillingScreen';
 import CoachMyPlansScreen from '@/billing/CoachMyPlansScreen';
 import CoachOfferingsScreen from '@/billing/CoachOfferingsScreen';
+import ClientsScreen from '@/clients/ClientsScreen';
+import ClientsStackLayout from '@/clients/ClientsStackLayout';
+import GroupsScreen from '@/clients/GroupsScreen';
+import InviteClientScreen from '@/clients/InviteClientScreen';
 import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
@@ -46,11 +51,16 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/package', ClientPackageScreen],
+  ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
   ['./(coach)/billing', CoachBillingScreen],
   ['./(coach)/branding', BrandingScreen],
   ['./(coach)/check-in', CoachCheckInScreen],
+  ['./(coach)/clients/_layout', ClientsStackLayout],
+  ['./(coach)/clients/index', ClientsScreen],
+  ['./(coach)/clients/invite', InviteClientScreen],
+  ['./(coach)/groups', GroupsScreen],
   ['./(coach)/gym', GymScreen],
   ['./(coach)/my-plans', CoachMyPlansScreen],
   ['./(coach)/offerings', CoachOfferingsScreen],
