@@ -30,6 +30,8 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(coach)/clients/invite', onDemand(() => import('../routes/(coach)/clients/invite'))],
   ['./(coach)/groups', onDemand(() => import('../routes/(coach)/groups'))],
   ['./(coach)/gym', onDemand(() => import('../routes/(coach)/gym'))],
+  ['./(coach)/my-plans', onDemand(() => import('../routes/(coach)/my-plans'))],
+  ['./(coach)/offerings', onDemand(() => import('../routes/(coach)/offerings'))],
   ['./(coach)/onboarding', onDemand(() => import('../routes/(coach)/onboarding'))],
   ['./(coach)/profile', onDemand(() => import('../routes/(coach)/profile'))],
   ['./_layout', () => require('../routes/_layout')],
