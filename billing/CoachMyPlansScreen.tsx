@@ -258,15 +258,11 @@ export default function CoachMyPlansScreen() {
                 <Text variant="bodyLarge" style={styles.switchLabel}>
                   {t('admin.planActive')}
                 </Text>
-                {/* The browser's switch places its thumb by physical offsets, which a right-to-left
-                    document tears off the track; the switch alone is drawn left to right. */}
-                <View style={styles.switchBox}>
-                  <Switch
-                    value={form.isActive ?? true}
-                    onValueChange={(isActive) => setForm({ isActive })}
-                    testID="my-plan-active"
-                  />
-                </View>
+                <Switch
+                  value={form.isActive ?? true}
+                  onValueChange={(isActive) => setForm({ isActive })}
+                  testID="my-plan-active"
+                />
               </View>
               {error ? (
                 // The error line is the body's last row: brought into sight when it appears.
@@ -318,5 +314,4 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   switchLabel: { flex: 1 },
-  switchBox: { direction: 'ltr' },
 });

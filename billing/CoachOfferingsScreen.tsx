@@ -234,15 +234,11 @@ export default function CoachOfferingsScreen() {
                   <Text variant="bodyLarge" style={styles.switchLabel}>
                     {t(label)}
                   </Text>
-                  {/* The browser's switch places its thumb by physical offsets, which a
-                      right-to-left document tears off the track; it alone is drawn left to right. */}
-                  <View style={styles.switchBox}>
-                    <Switch
-                      value={form[field]}
-                      onValueChange={(value) => change({ [field]: value })}
-                      testID={`offering-${field}`}
-                    />
-                  </View>
+                  <Switch
+                    value={form[field]}
+                    onValueChange={(value) => change({ [field]: value })}
+                    testID={`offering-${field}`}
+                  />
                 </View>
               ))}
               {error ? (
@@ -336,6 +332,5 @@ const styles = StyleSheet.create({
   currency: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   switchLabel: { flex: 1 },
-  switchBox: { direction: 'ltr' },
   actions: { flexWrap: 'wrap' },
 });
