@@ -17,6 +17,12 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/_layout', onDemand(() => import('../routes/(client)/_layout'))],
   ['./(client)/access-pass', onDemand(() => import('../routes/(client)/access-pass'))],
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
+  [
+    './(client)/routines/[routineId]',
+    onDemand(() => import('../routes/(client)/routines/[routineId]')),
+  ],
+  ['./(client)/routines/_layout', onDemand(() => import('../routes/(client)/routines/_layout'))],
+  ['./(client)/routines/index', onDemand(() => import('../routes/(client)/routines/index'))],
   ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./(coach)/access-passes', onDemand(() => import('../routes/(coach)/access-passes'))],
   ['./(coach)/billing', onDemand(() => import('../routes/(coach)/billing'))],

@@ -25,6 +25,9 @@ import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import ClientRoutineScreen from '@/training/ClientRoutineScreen';
+import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
+import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
@@ -42,6 +45,9 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/routines/[routineId]', ClientRoutineScreen],
+  ['./(client)/routines/_layout', ClientRoutinesStackLayout],
+  ['./(client)/routines/index', ClientRoutinesScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
   ['./(coach)/billing', CoachBillingScreen],
