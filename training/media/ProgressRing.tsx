@@ -56,7 +56,7 @@ export function ProgressRing({
           stroke={color}
           strokeWidth={strokeWidth}
           fill="none"
-          strokeDasharray={`${circumference} ${circumference}`}
+          strokeDasharray={circumference}
           strokeDashoffset={dashOffset}
           strokeLinecap="round"
           transform={`rotate(-90 ${centre} ${centre})`}
