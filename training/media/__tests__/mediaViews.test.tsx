@@ -66,11 +66,12 @@ jest.mock('expo-video', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     useVideoPlayer: (source: unknown, setup?: (player: MockPlayer) => void) =>
-      // eslint-disable-next-line react-hooks/exhaustive-deps
       useMemo(() => {
         const player = new MockPlayer(source);
         setup?.(player);
         return player;
+        // A new player for a new source only, as the real hook does.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
       }, [source]),
     VideoView: (props: { player: MockPlayer; testID?: string }) => <View {...props} />,
   };
