@@ -49,7 +49,7 @@ describe('the coach billing screen in the browser', () => {
     assert.match(plan, /Revenue Share/);
     assert.match(plan, /Active/);
     assert.equal(await textOf(page, 'billing-share'), '15% of client payments');
-    assert.equal(await textOf(page, 'billing-deposit'), '$120');
+    assert.equal(await textOf(page, 'billing-deposit'), '$114');
 
     assert.match(await textOf(page, 'billing-seats-active'), /2 \/ 25/);
     assert.match(await textOf(page, 'billing-seats-active'), /23 seats left on your plan/);

@@ -218,16 +218,12 @@ function CoachSection({ feedback }: { feedback: Feedback }) {
         <Card.Content>
           <View style={styles.switchRow}>
             <Text variant="bodyLarge">{t('marketplace.published')}</Text>
-            {/* The browser's switch places its thumb by physical offsets, which a right-to-left
-                document tears off the track; the switch alone is drawn left to right. */}
-            <View style={styles.switchBox}>
-              <Switch
-                value={stored?.published ?? false}
-                onValueChange={togglePublished}
-                disabled={saving || myListing.isPending}
-                testID="marketplace-published"
-              />
-            </View>
+            <Switch
+              value={stored?.published ?? false}
+              onValueChange={togglePublished}
+              disabled={saving || myListing.isPending}
+              testID="marketplace-published"
+            />
           </View>
           {stored?.headline ? (
             <Text variant="bodyMedium" testID="marketplace-own-headline">
@@ -380,7 +376,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: Spacing.sm,
   },
-  switchBox: { direction: 'ltr' },
   request: { paddingVertical: Spacing.sm, gap: Spacing.sm },
   requestButtons: { flexDirection: 'row', gap: Spacing.sm },
   field: { marginTop: Spacing.sm },

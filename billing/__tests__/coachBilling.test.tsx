@@ -138,8 +138,9 @@ describe("the coach's billing terms", () => {
 describe('the deposit balance', () => {
   it("is the coach's row, and nothing for a coach without one", async () => {
     await world.signInAs(coach);
+    // The demo's three movements leave 120; the client's 40 USD payment then took its 15 %.
     expect((await read(() => billing.useMyDepositBalance())).data).toEqual({
-      balance: 120,
+      balance: 114,
       currency: 'USD',
       zeroSince: null,
     });
@@ -165,6 +166,7 @@ describe('the ledger and the invoices', () => {
       billing.useMyDepositLedger(),
     );
     expect(ledger.data.map((e) => [e.entryType, e.amount, e.balanceAfter])).toEqual([
+      ['fee_deduction', -6, 114],
       ['adjustment', 7.5, 120],
       ['fee_deduction', -37.5, 112.5],
       ['topup', 150, 150],

@@ -19,6 +19,10 @@ import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
 import CoachBillingScreen from '@/billing/CoachBillingScreen';
+import ClientsScreen from '@/clients/ClientsScreen';
+import ClientsStackLayout from '@/clients/ClientsStackLayout';
+import GroupsScreen from '@/clients/GroupsScreen';
+import InviteClientScreen from '@/clients/InviteClientScreen';
 import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
@@ -28,6 +32,7 @@ import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 import ClientRoutineScreen from '@/training/ClientRoutineScreen';
 import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
 import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
+import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
 import RootLayout from '../RootLayout';
@@ -48,11 +53,16 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/routines/[routineId]', ClientRoutineScreen],
   ['./(client)/routines/_layout', ClientRoutinesStackLayout],
   ['./(client)/routines/index', ClientRoutinesScreen],
+  ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
   ['./(coach)/billing', CoachBillingScreen],
   ['./(coach)/branding', BrandingScreen],
   ['./(coach)/check-in', CoachCheckInScreen],
+  ['./(coach)/clients/_layout', ClientsStackLayout],
+  ['./(coach)/clients/index', ClientsScreen],
+  ['./(coach)/clients/invite', InviteClientScreen],
+  ['./(coach)/groups', GroupsScreen],
   ['./(coach)/gym', GymScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
