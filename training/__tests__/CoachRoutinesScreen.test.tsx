@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { router as appRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { i18n } from '@/foundation/i18n';
@@ -25,8 +25,9 @@ import { errorAnswer, installAppClient, type Wire, type WireRequest } from './su
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
-let Screen: ComponentType;
-let Layout: ComponentType;
+type RouteScreen = () => ReactElement | null;
+let Screen: RouteScreen;
+let Layout: RouteScreen;
 
 beforeAll(async () => {
   backend = await startBackendProcess();

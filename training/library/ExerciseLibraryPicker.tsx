@@ -180,6 +180,7 @@ export function ExerciseLibraryPicker({
           </Button>
         </Dialog.Actions>
       </Dialog>
+      {/* After the dialog, so it is drawn above it and its Dismiss can be reached. */}
       {feedback.snackbar}
     </Portal>
   );
