@@ -240,7 +240,7 @@ function WeekReview({ clientId, onBack }: { clientId: string; onBack: () => void
               {metricOrDash(before?.[column])}
             </Text>
             <Text style={styles.cell} testID={`week-girth-${field}-delta`}>
-              {girthDeltaText(delta[field])}
+              {ltrIsolate(girthDeltaText(delta[field]))}
             </Text>
           </View>
         ))}
@@ -333,6 +333,9 @@ function WeekReview({ clientId, onBack }: { clientId: string; onBack: () => void
     </ScreenScaffold>
   );
 }
+
+// A signed number keeps its sign in front inside right-to-left text.
+const ltrIsolate = (text: string) => `\u2066${text}\u2069`;
 
 function scoreText(row: WeeklyCheckIn, field: (typeof SCORES)[number]['field']): string {
   const value = row[field];

@@ -3,14 +3,13 @@ import { useRouter } from 'expo-router';
 import type { TFunction } from 'i18next';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, List, Searchbar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { formatDate, localDayKey } from '@/foundation/dates';
 import { useActionFeedback } from '@/foundation/feedback';
 import { media } from '@/foundation/media';
 import { formatCount } from '@/foundation/money';
-import { parseDecimalInput } from '@/foundation/numericInput';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import {
@@ -25,6 +24,7 @@ import {
 import { metricText, roundMetric } from './bodyCalculators';
 import {
   foodDisplayName,
+  readCustomCalories,
   scaleMacros,
   sumFoodLogs,
   useDeleteFoodLog,
@@ -38,16 +38,6 @@ import {
 import { LogPhoto } from './LogPhoto';
 
 export const FOOD_LIST_LIMIT = 40;
-
-/**
- * The calories of a custom item: undefined for a blank field (stored without calories), null for
- * a text that does not read as a number above zero, which stops the save.
- */
-export function readCustomCalories(text: string): number | null | undefined {
-  const value = parseDecimalInput(text);
-  if (value === null) return undefined;
-  return value > 0 ? value : null;
-}
 
 /** "P … · C … · F … g" of summed entries, each to one decimal place. */
 export function foodMacrosText(t: TFunction, totals: MacroTotals): string {
@@ -188,6 +178,7 @@ export default function FoodLogScreen() {
         keyExtractor={(food) => food.id}
         style={styles.foods}
         keyboardShouldPersistTaps="handled"
+        initialNumToRender={FOOD_LIST_LIMIT}
         testID="food-list"
         renderItem={({ item }) => (
           <List.Item
@@ -227,28 +218,30 @@ export default function FoodLogScreen() {
           </Text>
         </View>
 
-        {entries.map((entry) => (
-          <Card key={entry.id} mode="outlined" testID={`food-entry-${entry.id}`}>
-            <Card.Title
-              title={entry.name}
-              subtitle={`${entry.servings} × · ${entry.calories === null ? '—' : Math.round(entry.calories)} kcal`}
-              right={(props) => (
-                <IconButton
-                  {...props}
-                  icon="delete-outline"
-                  accessibilityLabel={t('common.delete')}
-                  onPress={() => void deleteEntry(entry)}
-                  testID={`food-entry-delete-${entry.id}`}
-                />
-              )}
-            />
-            {entry.photo_url ? (
-              <Card.Content>
-                <LogPhoto path={entry.photo_url} testID={`food-entry-photo-${entry.id}`} />
-              </Card.Content>
-            ) : null}
-          </Card>
-        ))}
+        <ScrollView style={styles.entries} contentContainerStyle={styles.entryList}>
+          {entries.map((entry) => (
+            <Card key={entry.id} mode="outlined" testID={`food-entry-${entry.id}`}>
+              <Card.Title
+                title={entry.name}
+                subtitle={`${entry.servings} × · ${entry.calories === null ? '—' : Math.round(entry.calories)} kcal`}
+                right={(props) => (
+                  <IconButton
+                    {...props}
+                    icon="delete-outline"
+                    accessibilityLabel={t('common.delete')}
+                    onPress={() => void deleteEntry(entry)}
+                    testID={`food-delete-${entry.id}`}
+                  />
+                )}
+              />
+              {entry.photo_url ? (
+                <Card.Content>
+                  <LogPhoto path={entry.photo_url} testID={`food-photo-${entry.id}`} />
+                </Card.Content>
+              ) : null}
+            </Card>
+          ))}
+        </ScrollView>
 
         <Button
           mode="outlined"
@@ -319,8 +312,11 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   fill: { flex: 1 },
+  // Today's entries and the food list give up height first, so the custom item stays on screen.
+  entries: { flexGrow: 0, flexShrink: 1, minHeight: 64 },
+  entryList: { gap: Spacing.sm },
   foods: { maxHeight: 280 },
-  foodsArea: { maxHeight: 280, minHeight: 120 },
+  foodsArea: { maxHeight: 280, minHeight: 112, flexShrink: 1 },
   customRow: { flexDirection: 'row', gap: Spacing.sm },
   customName: { flex: 1 },
   customKcal: { width: 100 },

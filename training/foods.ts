@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 
 import { backendClient } from '@/foundation/backendClient';
 import { isMissingSchemaError } from '@/foundation/errors';
+import { parseDecimalInput } from '@/foundation/numericInput';
 import { requireUserId, useSessionStore } from '@/foundation/session';
 
 import { isoWeekEndUtc } from './isoWeeks';
@@ -129,6 +130,17 @@ export function sumFoodLogs(
     for (const column of MACRO_COLUMNS) totals[column] += Number(entry[column] ?? 0) || 0;
   }
   return totals;
+}
+
+/**
+ * The calories typed for a custom item: undefined for a blank field (stored without calories),
+ * null for a text that does not read as a number above zero, which must stop the save rather
+ * than drop the calories silently.
+ */
+export function readCustomCalories(text: string): number | null | undefined {
+  const value = parseDecimalInput(text);
+  if (value === null) return undefined;
+  return value > 0 ? value : null;
 }
 
 /** The foods whose name in any language holds the trimmed text, case aside, in list order. */

@@ -1,4 +1,11 @@
-import { foodDisplayName, scaleMacros, searchFoods, sumFoodLogs, type Food } from '../foods';
+import {
+  foodDisplayName,
+  readCustomCalories,
+  scaleMacros,
+  searchFoods,
+  sumFoodLogs,
+  type Food,
+} from '../foods';
 
 const food = (fields: Partial<Food>): Food => ({
   id: fields.name ?? 'food',
@@ -78,5 +85,22 @@ describe('the food search', () => {
     ['no match', 'pizza', []],
   ])('%s', (_, search, expected) => {
     expect(names(search)).toEqual(expected);
+  });
+});
+
+describe('the calories of a custom item', () => {
+  it.each([
+    ['', undefined],
+    ['   ', undefined],
+    ['1,5', 1.5],
+    ['۱٫۵', 1.5],
+    ['۲۵۰', 250],
+    ['320', 320],
+    ['0', null],
+    ['-20', null],
+    ['12,5,3', null],
+    ['abc', null],
+  ])('%j reads as %p', (text, expected) => {
+    expect(readCustomCalories(text)).toBe(expected);
   });
 });
