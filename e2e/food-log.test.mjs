@@ -42,6 +42,7 @@ async function openWeekReview(browser, world, locale) {
   return opened;
 }
 
+const foodRows = (page) => page.locator('[data-testid^="food-row-"]');
 const cards = (page) => page.getByRole('button', { name: 'Delete', exact: true });
 
 async function logCustom(page, name, kcal) {
@@ -73,15 +74,13 @@ describe('the food log and the week review in the browser', () => {
     await screenshot(page, 'food-log-en');
 
     await page.getByTestId('food-log-search').fill('bana');
-    await page.waitForFunction(
-      () =>
-        new Set(
-          [...document.querySelectorAll('[data-testid^="food-row-"]')].map((node) =>
-            node.getAttribute('data-testid'),
-          ),
-        ).size === 1,
-    );
-    await page.locator('[data-testid^="food-row-"]').first().click();
+    await page.waitForFunction(() => {
+      const rows = [...document.querySelectorAll('[data-testid^="food-row-"]')];
+      return (
+        rows.filter((node) => /^food-row-[0-9a-f-]{36}$/.test(node.dataset.testid)).length === 1
+      );
+    });
+    await foodRows(page).first().click();
     await page.getByTestId('action-feedback').getByText('Added to today’s log.').waitFor();
     await page.waitForFunction(
       () => document.querySelectorAll('[aria-label="Delete"]').length === 3,
@@ -95,7 +94,7 @@ describe('the food log and the week review in the browser', () => {
       .getByText('Photo attached — next log uses it')
       .waitFor();
     await page.getByTestId('food-log-search').fill('apple');
-    await page.locator('[data-testid^="food-row-"]').first().click();
+    await foodRows(page).first().click();
     await page.getByTestId('food-log-photo').getByText('Photo of this meal').waitFor();
     // The breakfast photo of the demo world and the apple's.
     await page.waitForFunction(

@@ -25,7 +25,7 @@ jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 // Only the clock is faked: the backend's requests and the kit's animations keep real timers.
-const CLOCK_ONLY = {
+const CLOCK_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: [
     'hrtime',
     'nextTick',
@@ -41,7 +41,7 @@ const CLOCK_ONLY = {
     'clearInterval',
     'setTimeout',
     'clearTimeout',
-  ] as const,
+  ],
 };
 
 // One match per row: the kit names the row's inner parts after its testID too.
