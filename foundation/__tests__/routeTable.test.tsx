@@ -20,7 +20,9 @@ import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
 import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
+import ClientClassesScreen from '@/gyms/ClientClassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
+import CoachClassesScreen from '@/gyms/CoachClassesScreen';
 import GymScreen from '@/gyms/GymScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
@@ -38,11 +40,13 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(auth)/sign-up', SignUpScreen],
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
+  ['./(client)/classes', ClientClassesScreen],
   ['./(client)/connect', ClientConnectScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
   ['./(coach)/branding', BrandingScreen],
   ['./(coach)/check-in', CoachCheckInScreen],
+  ['./(coach)/classes', CoachClassesScreen],
   ['./(coach)/gym', GymScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
