@@ -7,7 +7,7 @@ import { List, useTheme } from 'react-native-paper';
 
 import { useActionFeedback } from '@/foundation/feedback';
 import { useSessionStore } from '@/foundation/session';
-import type { AppTheme } from '@/foundation/theme';
+import { Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, ScreenScaffold } from '@/foundation/views';
 
 import {
@@ -71,38 +71,39 @@ export default function ClientClassesScreen() {
           ]
             .filter(Boolean)
             .join(' · ');
+          // The row has no press of its own; its button sits beside it, not inside it, where
+          // the row's disabled touchable would mark the button disabled too on the web.
           return (
-            <List.Item
-              key={gymClass.id}
-              title={classTitle(gymClass, language)}
-              description={description}
-              descriptionNumberOfLines={3}
-              left={(props) => <List.Icon {...props} icon="calendar-month" />}
-              right={() =>
-                status ? (
-                  <Button
-                    textColor={theme.colors.error}
-                    loading={cancel.isPending}
-                    disabled={cancel.isPending}
-                    onPress={() => onCancel(gymClass.id)}
-                    testID={`class-cancel-${gymClass.id}`}
-                  >
-                    {t('gym.cancelEnrollment')}
-                  </Button>
-                ) : (
-                  <Button
-                    mode="contained-tonal"
-                    loading={enroll.isPending}
-                    disabled={enroll.isPending}
-                    onPress={() => void onEnroll(gymClass.id)}
-                    testID={`class-enroll-${gymClass.id}`}
-                  >
-                    {t('gym.enrollClass')}
-                  </Button>
-                )
-              }
-              testID={`class-row-${gymClass.id}`}
-            />
+            <View key={gymClass.id} style={styles.row} testID={`class-row-${gymClass.id}`}>
+              <List.Item
+                style={styles.rowText}
+                title={classTitle(gymClass, language)}
+                description={description}
+                descriptionNumberOfLines={3}
+                left={(props) => <List.Icon {...props} icon="calendar-month" />}
+              />
+              {status ? (
+                <Button
+                  textColor={theme.colors.error}
+                  loading={cancel.isPending}
+                  disabled={cancel.isPending}
+                  onPress={() => onCancel(gymClass.id)}
+                  testID={`class-cancel-${gymClass.id}`}
+                >
+                  {t('gym.cancelEnrollment')}
+                </Button>
+              ) : (
+                <Button
+                  mode="contained-tonal"
+                  loading={enroll.isPending}
+                  disabled={enroll.isPending}
+                  onPress={() => void onEnroll(gymClass.id)}
+                  testID={`class-enroll-${gymClass.id}`}
+                >
+                  {t('gym.enrollClass')}
+                </Button>
+              )}
+            </View>
           );
         })}
       </ScreenScaffold>
@@ -113,4 +114,6 @@ export default function ClientClassesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingEnd: Spacing.lg },
+  rowText: { flex: 1 },
 });

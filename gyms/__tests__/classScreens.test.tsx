@@ -105,8 +105,6 @@ const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 const classWrites = () =>
   mockWorld.requests.filter((r) => r.url.includes('/gym_classes') && r.method !== 'GET');
-// The row itself reads as disabled when it has no press action, so the button's own state counts.
-const disabled = (id: string) => byId(id).props.accessibilityState?.disabled;
 const snackbar = () => byId('action-feedback');
 
 describe('the Persian title', () => {
@@ -238,15 +236,15 @@ describe('the client’s classes', () => {
     await press(`class-enroll-${one}`);
     await eventually(() => {
       for (const id of [one, two]) {
-        expect(disabled(`class-enroll-${id}`)).toBe(true);
+        expect(byId(`class-enroll-${id}`)).toBeDisabled();
         expect(within(byId(`class-enroll-${id}`)).getByRole('progressbar')).toBeTruthy();
       }
     });
-    expect(disabled(`class-cancel-${booked}`)).toBe(false);
+    expect(byId(`class-cancel-${booked}`)).toBeEnabled();
     await act(async () => release());
     await eventually(() => expect(snackbar()).toHaveTextContent(/^Could not save\. Try again\./));
     expect(within(snackbar()).getByText('Dismiss')).toBeTruthy();
-    expect(disabled(`class-enroll-${one}`)).toBe(false);
+    expect(byId(`class-enroll-${one}`)).toBeEnabled();
   });
 });
 
