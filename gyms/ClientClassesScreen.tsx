@@ -84,6 +84,7 @@ export default function ClientClassesScreen() {
               />
               {status ? (
                 <Button
+                  style={styles.action}
                   textColor={theme.colors.error}
                   loading={cancel.isPending}
                   disabled={cancel.isPending}
@@ -94,6 +95,7 @@ export default function ClientClassesScreen() {
                 </Button>
               ) : (
                 <Button
+                  style={styles.action}
                   mode="contained-tonal"
                   loading={enroll.isPending}
                   disabled={enroll.isPending}
@@ -114,6 +116,8 @@ export default function ClientClassesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingEnd: Spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // Even on both sides: on the web the row flips with the document, not with start and end.
+  action: { marginHorizontal: Spacing.lg },
   rowText: { flex: 1 },
 });
