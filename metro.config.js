@@ -13,4 +13,27 @@ config.resolver.blockList = [
   new RegExp(`^${escape('bench')}[/\\\\]output[/\\\\].*`),
 ];
 
+// Under a right-to-left layout the phone reads every left and right in a style as start and end;
+// on the web one module of the view layer's style sheet does the same (see its comment).
+const VIEW_STYLE_SHEET = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js');
+const DIRECTIONAL_STYLE_SHEET = path.join(
+  __dirname,
+  'foundation',
+  'i18n',
+  'directionalStyleSheet.ts',
+);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath.endsWith(VIEW_STYLE_SHEET) &&
+    context.originModulePath !== DIRECTIONAL_STYLE_SHEET
+  ) {
+    return { type: 'sourceFile', filePath: DIRECTIONAL_STYLE_SHEET };
+  }
+  return resolution;
+};
+
 module.exports = config;

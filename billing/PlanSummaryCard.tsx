@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { planDisplayName, subscriptionSummary } from '@/foundation/access';
-import { formatDate, type CalendarPref } from '@/foundation/dates';
+import { formatDate, localizeDigits, type CalendarPref } from '@/foundation/dates';
 import { formatPrice } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, StatusPill, toneColors } from '@/foundation/views';
@@ -83,7 +83,7 @@ export function PlanSummaryCard({
           </Text>
           {plan?.duration_days ? (
             <Text variant="bodyMedium" style={muted}>
-              {` ${t('billing.perDays', { count: plan.duration_days })}`}
+              {` ${t('billing.perDays', { count: localizeDigits(plan.duration_days, lang) })}`}
             </Text>
           ) : null}
         </Text>

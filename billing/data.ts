@@ -15,3 +15,24 @@ export { isMissingBillingSchema } from './schema';
 export * from './packages';
 export * from './payments';
 export * from './monitoring';
+export {
+  coachBillingRpcErrorKey,
+  ownPlanParams,
+  toBillingTerms,
+  useMyBillingTerms,
+  useMyClientPlans,
+  useMyDepositBalance,
+  useMyDepositLedger,
+  useMyInvoices,
+  useUpsertMyClientPlan,
+  type BillingTerms,
+  type ClientPlanForm,
+  type CoachBillingErrorKey,
+  type CoachClientPlan,
+  type CoachInvoice,
+  type DepositBalance,
+  type DepositEntryType,
+  type DepositLedgerEntry,
+  type InvoiceStatus,
+} from './coachBilling';
+export * from './offerings';

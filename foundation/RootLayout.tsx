@@ -9,6 +9,7 @@ import { useTranslation } from 'react-i18next';
 import { usePushSignInRenewal } from '@/accounts/pushTokens';
 
 import { ErrorBoundary } from './ErrorBoundary';
+import { LayoutDirection } from './LayoutDirection';
 import { initErrorReporting } from './errorReporting';
 import { isRTLLanguage, useStartTextsReady } from './i18n';
 import { queryClient } from './queryClient';
@@ -39,25 +40,27 @@ export default function RootLayout() {
   // whose catalog is still being fetched would show English first.
   const gateOpen = textsReady && (fontLoaded || fontError != null || rtl);
   return (
-    <ErrorBoundary scheme={scheme}>
-      {gateOpen ? (
-        <SafeAreaProvider>
-          <QueryClientProvider client={queryClient}>
-            <ThemedApp scheme={scheme} useAntonHeadings={!rtl && fontLoaded} />
-          </QueryClientProvider>
-        </SafeAreaProvider>
-      ) : (
-        <View
-          testID="font-gate"
-          style={[
-            styles.plain,
-            {
-              backgroundColor: (scheme === 'dark' ? darkTheme : lightTheme).colors.background,
-            },
-          ]}
-        />
-      )}
-    </ErrorBoundary>
+    <LayoutDirection rtl={rtl}>
+      <ErrorBoundary scheme={scheme}>
+        {gateOpen ? (
+          <SafeAreaProvider>
+            <QueryClientProvider client={queryClient}>
+              <ThemedApp scheme={scheme} useAntonHeadings={!rtl && fontLoaded} />
+            </QueryClientProvider>
+          </SafeAreaProvider>
+        ) : (
+          <View
+            testID="font-gate"
+            style={[
+              styles.plain,
+              {
+                backgroundColor: (scheme === 'dark' ? darkTheme : lightTheme).colors.background,
+              },
+            ]}
+          />
+        )}
+      </ErrorBoundary>
+    </LayoutDirection>
   );
 }
 

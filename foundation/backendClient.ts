@@ -10,6 +10,8 @@ export function createBackendClient(
   url = buildSettings.backendUrl,
   anonKey = buildSettings.backendAnonKey,
   fetchImpl?: typeof fetch,
+  // Tests hand in a WebSocket of their own to cut the realtime socket as a network would.
+  realtimeTransport?: unknown,
 ): SupabaseClient {
   return createClient(url, anonKey, {
     auth: {
@@ -21,6 +23,7 @@ export function createBackendClient(
       flowType: 'pkce',
     },
     ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
+    ...(realtimeTransport ? { realtime: { transport: realtimeTransport as never } } : {}),
   });
 }
 

@@ -18,11 +18,19 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/access-pass', onDemand(() => import('../routes/(client)/access-pass'))],
   ['./(client)/classes', onDemand(() => import('../routes/(client)/classes'))],
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
+  ['./(client)/package', onDemand(() => import('../routes/(client)/package'))],
+  ['./(client)/progress', onDemand(() => import('../routes/(client)/progress'))],
+  ['./(client)/weekly-check-in', onDemand(() => import('../routes/(client)/weekly-check-in'))],
   ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./(coach)/access-passes', onDemand(() => import('../routes/(coach)/access-passes'))],
+  ['./(coach)/billing', onDemand(() => import('../routes/(coach)/billing'))],
   ['./(coach)/branding', onDemand(() => import('../routes/(coach)/branding'))],
   ['./(coach)/check-in', onDemand(() => import('../routes/(coach)/check-in'))],
   ['./(coach)/classes', onDemand(() => import('../routes/(coach)/classes'))],
+  ['./(coach)/clients/_layout', onDemand(() => import('../routes/(coach)/clients/_layout'))],
+  ['./(coach)/clients/index', onDemand(() => import('../routes/(coach)/clients/index'))],
+  ['./(coach)/clients/invite', onDemand(() => import('../routes/(coach)/clients/invite'))],
+  ['./(coach)/groups', onDemand(() => import('../routes/(coach)/groups'))],
   ['./(coach)/gym', onDemand(() => import('../routes/(coach)/gym'))],
   ['./(coach)/onboarding', onDemand(() => import('../routes/(coach)/onboarding'))],
   ['./(coach)/profile', onDemand(() => import('../routes/(coach)/profile'))],
@@ -31,6 +39,8 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./join', onDemand(() => import('../routes/join'))],
   // The same module as the join route, so both share one chunk instead of one of their own each.
   ['./join/[...segment]', onDemand(() => import('../routes/join'))],
+  ['./marketplace/[coachId]', onDemand(() => import('../routes/marketplace/[coachId]'))],
+  ['./marketplace/index', onDemand(() => import('../routes/marketplace/index'))],
   ['./settings', onDemand(() => import('../routes/settings'))],
 ];
 

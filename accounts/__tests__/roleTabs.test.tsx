@@ -1,7 +1,10 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { i18n } from '@/foundation/i18n';
+import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { hiddenTabOptions } from '@/foundation/theme';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -12,8 +15,6 @@ import { declaredRoutes, unreadTotal } from '../roleTabs';
 // The route files the layouts find: the test decides which exist, as later subsystems add them.
 let mockKeys: string[] = [];
 jest.mock('@/foundation/routeTable', () => ({ routeTable: { keys: () => mockKeys } }));
-let mockThreads: { unreadCount: number }[] | undefined;
-jest.mock('@/messaging/threads', () => ({ useThreads: () => ({ data: mockThreads }) }));
 
 const t = (key: string) => i18n.t(key);
 const names = (routes: readonly { name: string }[]) => routes.map(({ name }) => name);
@@ -45,18 +46,29 @@ function show(area: Area) {
   const files = Object.fromEntries(
     present.map((name) => [`(${area})/${name}`, () => <Text>{`${name} screen`}</Text>]),
   );
+  // Signed out, the layouts' thread list stays idle; the badge's counts are tested against the
+  // backend with the messaging data.
+  const cache = testQueryClient();
   return renderRouter(
     { [`(${area})/_layout`]: layout, ...files },
-    { initialUrl: `/${tabs[0]}`, wrapper: Providers },
+    {
+      initialUrl: `/${tabs[0]}`,
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={cache}>
+          <Providers>{children}</Providers>
+        </QueryClientProvider>
+      ),
+    },
   );
 }
 
 const tabButtons = () => screen.getAllByLabelText(/, tab, /);
 
 beforeEach(async () => {
-  mockThreads = undefined;
   await i18n.changeLanguage('en');
 });
+
+afterAll(emptyTestCaches);
 
 describe('unread badge', () => {
   it.each([
@@ -65,13 +77,6 @@ describe('unread badge', () => {
     ['threads with 2, 0 and 5 unread', [2, 0, 5], 7],
   ])('%s gives %p', (_, counts, total) => {
     expect(unreadTotal(counts?.map((unreadCount) => ({ unreadCount })))).toBe(total);
-  });
-
-  it.each(['client', 'coach'] as const)('shows the %s’s total on the messages tab only', (area) => {
-    mockThreads = [2, 0, 5].map((unreadCount) => ({ unreadCount }));
-    show(area);
-    expect(within(screen.getByTestId('tab-messages')).getByText('7')).toBeTruthy();
-    expect(screen.getAllByText('7')).toHaveLength(1);
   });
 
   it('shows no badge while there is no list', () => {

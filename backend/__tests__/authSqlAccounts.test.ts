@@ -5,9 +5,9 @@ import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { quoteIdent } from '../src/sql';
 import { startTestBackend, type TestBackend } from '../testing';
 import { newClient, signedUpClient, uniqueEmail } from './support/clients';
+import { columnsHolding as holding } from './support/columnsHolding';
 
 let backend: TestBackend;
 let service: SupabaseClient;
@@ -173,32 +173,7 @@ describe('passwords at rest', () => {
   const CREATED = 'Quokka-Lantern-7319';
   const RESET = 'Narwhal-Teapot-4826';
 
-  /** Every text and JSON column of a base table in the auth and public schemas holding `text`. */
-  async function columnsHolding(text: string): Promise<string[]> {
-    const { rows: columns } = await backend.db.query<{
-      schema: string;
-      table: string;
-      column: string;
-    }>(
-      `select c.table_schema as schema, c.table_name as table, c.column_name as column
-       from information_schema.columns c
-       join information_schema.tables t
-         on t.table_schema = c.table_schema and t.table_name = c.table_name
-       where c.table_schema in ('auth', 'public') and t.table_type = 'BASE TABLE'
-         and c.udt_name in ('text', 'varchar', 'bpchar', 'json', 'jsonb', '_text', '_varchar')`,
-    );
-    expect(columns.length).toBeGreaterThan(20);
-    const found: string[] = [];
-    for (const { schema, table, column } of columns) {
-      const name = `${quoteIdent(schema)}.${quoteIdent(table)}`;
-      const { rows } = await backend.db.query(
-        `select 1 from ${name} where strpos(${quoteIdent(column)}::text, $1) > 0 limit 1`,
-        [text],
-      );
-      if (rows.length > 0) found.push(`${schema}.${table}.${column}`);
-    }
-    return found;
-  }
+  const columnsHolding = (text: string) => holding(backend, text);
 
   it('stores bcrypt at cost 10 with the hosted columns filled, and no password in clear', async () => {
     const made = await sqlAccount(CREATED);

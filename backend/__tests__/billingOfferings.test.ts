@@ -3,7 +3,7 @@
 // client library.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { coachBillingRpcErrorKey } from '../../billing/coachBilling';
+import { coachBillingRpcErrorKey } from '../../billing/coachBillingErrors';
 import { activateErrorKey, subscriptionIsUsable } from '../../foundation/access';
 import { asCaller } from '../src/caller';
 import { DEMO_ACCOUNTS } from '../src/demo';
@@ -1200,10 +1200,11 @@ describe('the demo world', () => {
       billing_method: 'deposit',
       allows_custom_client_pricing: true,
     });
+    // The client's 40 USD payment took its 15 % share from the wallet of 120.
     expect(await must(coach.from('coach_deposit_balances').select('balance, currency'))).toEqual([
-      { balance: 120, currency: 'USD' },
+      { balance: 114, currency: 'USD' },
     ]);
-    expect(await must(coach.from('coach_deposit_ledger').select('entry_type'))).toHaveLength(3);
+    expect(await must(coach.from('coach_deposit_ledger').select('entry_type'))).toHaveLength(4);
     expect(await must(coach.rpc('coach_list_own_plans'))).toHaveLength(1);
     const offerings = await must(coach.from('coach_offerings').select('title_fa, active'));
     expect(offerings.filter((o) => o.active)).toHaveLength(2);

@@ -159,7 +159,10 @@ async function relationshipOf(db: Database, coachId: string, clientId: string): 
   return rows[0].id;
 }
 
-/** The deposit coach's balance and its three movements, as the administrator leaves them. */
+/**
+ * The deposit coach's balance and its three earlier movements, as the administrator leaves them;
+ * the client payments recorded afterwards take their fees from it.
+ */
 async function insertDeposit(db: Database, coachId: string): Promise<void> {
   await db.query(
     `insert into public.coach_deposit_balances (coach_id, balance, currency) values ($1, 120, 'USD')`,

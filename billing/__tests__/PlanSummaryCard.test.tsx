@@ -53,6 +53,13 @@ describe('PlanSummaryCard', () => {
     expect(screen.getByText('Monthly coaching')).toBeTruthy();
   });
 
+  it('writes the whole price line in Persian digits for Persian', () => {
+    renderCard(subscription({}, { price_amount: 2500000, currency: 'IRT', duration_days: 30 }), {
+      lang: 'fa',
+    });
+    expect(screen.getByTestId('plan-price')).toHaveTextContent(/^[۰-۹٬]+ \S+ for ۳۰ days$/);
+  });
+
   it.each<[string, string | null, string | null, number | string | null, boolean]>([
     ['not begun', inDays(2), inDays(12), '0%', true],
     ['ended (in grace)', inDays(-12), inDays(-1), '100%', true],

@@ -1,4 +1,4 @@
-import { coachBillingRpcErrorKey } from '../coachBilling';
+import { coachBillingRpcErrorKey } from '../coachBillingErrors';
 
 describe('coachBillingRpcErrorKey', () => {
   it.each([

@@ -1,0 +1,446 @@
+import { Redirect, useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, FAB, List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { useClients } from '@/accounts/connections';
+import { leaveCoachScreen } from '@/accounts/leaveScreen';
+import { formatDate } from '@/foundation/dates';
+import { formatCount, formatMoney } from '@/foundation/money';
+import { useSessionStore } from '@/foundation/session';
+import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
+import {
+  Button,
+  EmptyView,
+  MetricCard,
+  PersonPickerDialog,
+  ScreenScaffold,
+  SectionHeader,
+  StatusPill,
+} from '@/foundation/views';
+
+import {
+  useMyBillingTerms,
+  useMyDepositBalance,
+  useMyInvoices,
+  type BillingTerms,
+  type CoachInvoice,
+  type DepositBalance,
+} from './coachBilling';
+import {
+  filterLedger,
+  ledgerCurrencies,
+  paymentCsvColumns,
+  pickerPeople,
+  seatsOf,
+  type MethodFilter,
+} from './coachLedger';
+import { exportCsvFeedbackKey, toCsv } from './csv';
+import { exportCsv } from './exportCsv';
+import { LedgerFilters } from './LedgerFilters';
+import { useCoachExpiringClients, useCoachMonitoring } from './monitoring';
+import { useCoachOwnSubscription } from './packages';
+import { usePaymentRecords, usePaymentTotals } from './payments';
+import { PaymentRow } from './PaymentRow';
+import { PlanSummaryCard } from './PlanSummaryCard';
+import type { PaymentRecord } from './records';
+
+const SNACKBAR_MS = 4000;
+const LEDGER_LIMIT = 50;
+const RECENT_INVOICES = 5;
+const NO_NAME = '—';
+const NO_ROWS: PaymentRecord[] = [];
+
+/** A count for a plural text: Persian digits in Persian, a number (for the plural form) otherwise. */
+function countValue(count: number, lang: string): number | string {
+  return lang === 'fa' ? formatCount(count, lang) : count;
+}
+
+export default function CoachBillingScreen() {
+  const { t, i18n } = useTranslation();
+  const router = useRouter();
+  const theme = useTheme<AppTheme>();
+  const profile = useSessionStore((state) => state.profile);
+  const lang = i18n.language.startsWith('fa') ? 'fa' : 'en';
+  const calendar = profile?.calendar_pref || 'gregorian';
+
+  const ownPlan = useCoachOwnSubscription();
+  const monitoring = useCoachMonitoring();
+  const records = usePaymentRecords({ limit: LEDGER_LIMIT });
+  const totals = usePaymentTotals();
+  const clients = useClients();
+  const expiring = useCoachExpiringClients();
+  const terms = useMyBillingTerms();
+  const deposit = useMyDepositBalance();
+  const invoices = useMyInvoices(RECENT_INVOICES);
+
+  const [method, setMethod] = useState<MethodFilter>('all');
+  const [currency, setCurrency] = useState('all');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [expiringOpen, setExpiringOpen] = useState(false);
+  const [snackbar, setSnackbar] = useState<string | null>(null);
+
+  const rows = records.data ?? NO_ROWS;
+  const currencies = useMemo(() => ledgerCurrencies(rows), [rows]);
+  // A refetch can take away the chosen currency, and with it the chip that undoes the choice.
+  const currencyGone = currency !== 'all' && !currencies.includes(currency);
+  const activeCurrency = currencyGone ? 'all' : currency;
+  if (currencyGone) setCurrency('all');
+  const shown = useMemo(
+    () => filterLedger(rows, method, activeCurrency),
+    [rows, method, activeCurrency],
+  );
+
+  if (profile && profile.role !== 'coach') return <Redirect href="/(client)/routines" />;
+
+  const seats = seatsOf(monitoring.data);
+  const paymentTotals = totals.data ?? [];
+  const paymentCount = paymentTotals.reduce((sum, total) => sum + total.paymentCount, 0);
+  const people = pickerPeople(clients.data ?? [], NO_NAME);
+  const expiringRows = expiring.data ?? [];
+  const openClient = (clientId: string, activate: boolean) =>
+    router.push({
+      pathname: '/(coach)/clients/[id]',
+      params: activate ? { id: clientId, activate: '1' } : { id: clientId },
+    } as never);
+
+  const exportRows = () => {
+    const count = shown.length;
+    Promise.resolve()
+      .then(() => exportCsv('payments.csv', toCsv(shown, paymentCsvColumns(calendar))))
+      .then(
+        (outcome) => exportCsvFeedbackKey(outcome),
+        () => exportCsvFeedbackKey('failed'),
+      )
+      .then((key) => setSnackbar(t(key, { count: countValue(count, lang) })))
+      .catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScreenScaffold
+        title={t('billing.coachTitle')}
+        onBack={() => leaveCoachScreen(router)}
+        queries={[
+          ownPlan,
+          monitoring,
+          records,
+          totals,
+          clients,
+          expiring,
+          terms,
+          deposit,
+          invoices,
+        ]}
+      >
+        {({ refreshControl }) => (
+          <ScrollView
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.column}
+            testID="coach-billing"
+          >
+            <PlanSummaryCard
+              subscription={ownPlan.data ?? null}
+              title={t('billing.yourPlan')}
+              lang={lang}
+              calendar={calendar}
+              footnote={t('billing.manualPaymentHint')}
+            />
+
+            {terms.data && terms.data.chargeType !== 'flat' ? (
+              <PlatformCharge
+                terms={terms.data}
+                deposit={deposit.data ?? null}
+                invoices={invoices.data ?? []}
+                lang={lang}
+                calendar={calendar}
+              />
+            ) : null}
+
+            {terms.data?.allowsCustomClientPricing ? (
+              <Button
+                mode="outlined"
+                compact
+                icon="tag-edit-outline"
+                onPress={() => router.push('/(coach)/my-plans' as never)}
+                style={styles.startAligned}
+                testID="billing-my-plans"
+              >
+                {t('billing.manageMyPricesButton')}
+              </Button>
+            ) : null}
+
+            <SectionHeader
+              title={t('billing.clientSeats')}
+              caption={t('billing.clientSeatsCaption')}
+            />
+            <View style={styles.cards}>
+              <View style={styles.card}>
+                <MetricCard
+                  icon="account-check"
+                  label={t('billing.activePackages')}
+                  value={
+                    seats.limit === null
+                      ? formatCount(seats.active, lang)
+                      : `${formatCount(seats.active, lang)} / ${formatCount(seats.limit, lang)}`
+                  }
+                  caption={
+                    seats.left === null
+                      ? t('billing.seatsUnlimited')
+                      : t('billing.seatsLeft', { count: countValue(seats.left, lang) })
+                  }
+                  emphasis
+                  testID="billing-seats-active"
+                />
+              </View>
+              <View style={styles.card}>
+                <MetricCard
+                  icon="clock-outline"
+                  label={t('billing.pendingPackages')}
+                  value={formatCount(seats.pending, lang)}
+                  caption={t('billing.pendingPackagesCaption')}
+                  testID="billing-seats-pending"
+                />
+              </View>
+              <View style={styles.card}>
+                <MetricCard
+                  icon="calendar-alert"
+                  label={t('billing.expiringSoon')}
+                  value={formatCount(seats.expiring, lang)}
+                  caption={t('billing.expiringSoonCaption')}
+                  onPress={seats.expiring > 0 ? () => setExpiringOpen(true) : undefined}
+                  testID="billing-seats-expiring"
+                />
+              </View>
+            </View>
+
+            <SectionHeader
+              title={t('billing.paymentHistory')}
+              caption={t('billing.paymentHistoryCaption')}
+            />
+            {rows.length === 0 ? (
+              <EmptyView
+                icon="cash-off"
+                title={t('billing.paymentHistoryEmpty')}
+                body={t('billing.paymentHistoryEmptyBody')}
+              />
+            ) : (
+              <View testID="billing-ledger">
+                {paymentTotals.length > 0 ? (
+                  <View style={styles.total}>
+                    <MetricCard
+                      icon="cash-multiple"
+                      label={t('billing.totalRecorded')}
+                      value={formatMoney(paymentTotals[0].total, paymentTotals[0].currency, lang)}
+                      valueLines={paymentTotals.map((total) =>
+                        formatMoney(total.total, total.currency, lang),
+                      )}
+                      caption={t('billing.totalRecordedCaption', {
+                        count: countValue(paymentCount, lang),
+                      })}
+                      testID="billing-total"
+                    />
+                  </View>
+                ) : null}
+                <LedgerFilters
+                  method={method}
+                  onMethodChange={setMethod}
+                  currency={activeCurrency}
+                  onCurrencyChange={setCurrency}
+                  currencies={currencies}
+                  onExport={exportRows}
+                />
+                {shown.length === 0 ? (
+                  <EmptyView icon="filter-off-outline" title={t('billing.ledgerFilteredEmpty')} />
+                ) : (
+                  shown.map((row) => (
+                    <PaymentRow
+                      key={row.id}
+                      amount={row.amount}
+                      currency={row.currency}
+                      method={row.method}
+                      paidAt={row.paid_at}
+                      reference={row.reference}
+                      notes={row.notes}
+                      voidedAt={row.voided_at}
+                      voidReason={row.void_reason}
+                      lang={lang}
+                      calendar={calendar}
+                    />
+                  ))
+                )}
+                <Text
+                  variant="bodySmall"
+                  style={[styles.footnote, { color: theme.colors.onSurfaceVariant }]}
+                  testID="billing-footnote"
+                >
+                  {t('billing.ledgerFootnote')}
+                </Text>
+              </View>
+            )}
+          </ScrollView>
+        )}
+      </ScreenScaffold>
+
+      <FAB
+        icon="cash-plus"
+        label={t('billing.recordPayment')}
+        onPress={() => setPickerOpen(true)}
+        style={styles.fab}
+        testID="billing-record-payment"
+      />
+
+      <PersonPickerDialog
+        visible={pickerOpen}
+        onDismiss={() => setPickerOpen(false)}
+        title={t('billing.recordPaymentFor')}
+        people={people}
+        emptyLabel={t('coach.clientsEmpty')}
+        onSelect={(id) => {
+          setPickerOpen(false);
+          openClient(id, true);
+        }}
+      />
+
+      <Portal>
+        <Dialog visible={expiringOpen} onDismiss={() => setExpiringOpen(false)}>
+          <Dialog.Title>{t('billing.expiringSoon')}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.dialogArea}>
+            <ScrollView testID="billing-expiring-list">
+              {expiringRows.length === 0 ? (
+                <Text style={styles.dialogEmpty}>{t('billing.expiringSoonEmpty')}</Text>
+              ) : (
+                expiringRows.map((row) => (
+                  <List.Item
+                    key={row.relationshipId}
+                    title={row.fullName || NO_NAME}
+                    description={
+                      row.endsAt
+                        ? t('billing.endsAt', {
+                            date: formatDate(new Date(row.endsAt), calendar, lang),
+                          })
+                        : undefined
+                    }
+                    left={(props) => <List.Icon {...props} icon="account-clock" />}
+                    onPress={() => {
+                      setExpiringOpen(false);
+                      openClient(row.clientId, false);
+                    }}
+                    testID={`billing-expiring-${row.clientId}`}
+                  />
+                ))
+              )}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setExpiringOpen(false)} testID="billing-expiring-done">
+              {t('common.done')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+
+      <Snackbar
+        visible={snackbar !== null}
+        onDismiss={() => setSnackbar(null)}
+        duration={SNACKBAR_MS}
+        testID="billing-snackbar"
+      >
+        {snackbar ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+type PlatformChargeProps = {
+  terms: BillingTerms;
+  deposit: DepositBalance | null;
+  invoices: CoachInvoice[];
+  lang: string;
+  calendar: string;
+};
+
+function PlatformCharge({ terms, deposit, invoices, lang, calendar }: PlatformChargeProps) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const day = (text: string) => formatDate(new Date(text), calendar, lang);
+  return (
+    <>
+      <SectionHeader
+        title={t('billing.platformChargeTitle')}
+        caption={t('billing.platformChargeCaption')}
+      />
+      <View
+        style={[
+          styles.charge,
+          { backgroundColor: theme.colors.surface, borderColor: theme.colors.surfaceVariant },
+        ]}
+        testID="billing-platform-charge"
+      >
+        <Text variant="titleMedium" testID="billing-share">
+          {t('admin.revenueSharePctLabel', {
+            pct: countValue(terms.revenueSharePct ?? 0, lang),
+          })}
+        </Text>
+        {terms.billingMethod === 'deposit' ? (
+          <View style={styles.deposit}>
+            <Text variant="headlineMedium" style={styles.strong} testID="billing-deposit">
+              {formatMoney(deposit?.balance ?? 0, deposit?.currency, lang)}
+            </Text>
+            {deposit?.zeroSince ? (
+              <View style={styles.startAligned} testID="billing-deposit-low">
+                <StatusPill compact tone="warning" label={t('billing.depositLowWarning')} />
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+        {terms.billingMethod === 'monthly_invoice' && invoices.length > 0 ? (
+          <View style={styles.invoices} testID="billing-invoices">
+            <Text variant="labelLarge">{t('billing.recentInvoicesLabel')}</Text>
+            {invoices.map((invoice) => (
+              <View key={invoice.id} style={styles.invoice} testID="billing-invoice">
+                <Text variant="bodyMedium" style={styles.period}>
+                  {`${day(invoice.periodStart)} – ${day(invoice.periodEnd)}`}
+                </Text>
+                <StatusPill
+                  compact
+                  tone={invoice.status === 'paid' ? 'positive' : 'warning'}
+                  label={`${formatMoney(invoice.amountDue, invoice.currency, lang)} · ${t(
+                    `admin.invoiceStatus.${invoice.status}`,
+                  )}`}
+                />
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: {
+    padding: Spacing.lg,
+    paddingBottom: Spacing.xxl * 3,
+    gap: Spacing.md,
+    width: '100%',
+    maxWidth: Layout.contentMaxWidth,
+    alignSelf: 'center',
+  },
+  startAligned: { alignSelf: 'flex-start' },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  card: { flexGrow: 1, flexBasis: 160 },
+  total: { marginBottom: Spacing.md },
+  footnote: { marginTop: Spacing.md },
+  charge: { borderWidth: 1, borderRadius: Radii.lg, padding: Spacing.lg, gap: Spacing.sm },
+  deposit: { gap: Spacing.xs },
+  strong: { fontWeight: '800' },
+  invoices: { gap: Spacing.sm },
+  invoice: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  period: { flex: 1 },
+  fab: { position: 'absolute', end: Spacing.lg, bottom: Layout.fabClearance },
+  dialogArea: { maxHeight: 420, paddingHorizontal: 0 },
+  dialogEmpty: { padding: Spacing.lg },
+});

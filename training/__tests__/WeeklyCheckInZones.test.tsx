@@ -1,0 +1,120 @@
+// The top text of the check-in screen under device zones east and west of UTC. Jest cannot change
+// its own zone, so this file runs itself again in a child jest under each zone.
+import { execFileSync } from 'child_process';
+import path from 'path';
+
+import type { Session } from '@supabase/supabase-js';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render, screen } from '@testing-library/react-native';
+
+import { useSessionStore, type Profile } from '@/foundation/session';
+import { Providers } from '@/foundation/views/__tests__/harness';
+
+import { emptyTestCaches, testQueryClient } from '../../foundation/__tests__/support/queryCaches';
+
+const ZONE_CASES = [
+  {
+    zone: 'America/New_York',
+    // Sunday 20:00 there is already Monday in UTC: the new week.
+    local: '2026-12-27T20:00:00-05:00',
+    hours: 20,
+    week: 'This week: 28 December 2026 – 3 January 2027.',
+  },
+  {
+    zone: 'Asia/Tehran',
+    // Monday 02:00 there is still Sunday in UTC: the week before.
+    local: '2026-12-28T02:00:00+03:30',
+    hours: 2,
+    week: 'This week: 21 December 2026 – 27 December 2026.',
+  },
+] as const;
+
+const childZone = process.env.CHECK_IN_ZONE;
+
+if (!childZone) {
+  describe('the week named at the top', () => {
+    it.each(ZONE_CASES.map(({ zone }) => zone))(
+      'is the UTC week under %s',
+      (zone) => {
+        const root = path.join(__dirname, '..', '..');
+        try {
+          execFileSync(
+            process.execPath,
+            [require.resolve('jest/bin/jest'), '--selectProjects', 'app', '--ci', __filename],
+            {
+              cwd: root,
+              env: { ...process.env, TZ: zone, CHECK_IN_ZONE: zone },
+              encoding: 'utf8',
+              stdio: 'pipe',
+            },
+          );
+        } catch (failure) {
+          const { stdout, stderr } = failure as { stdout?: string; stderr?: string };
+          throw new Error(`the screen test under ${zone} failed:\n${stderr ?? ''}${stdout ?? ''}`);
+        }
+      },
+      120_000,
+    );
+  });
+} else {
+  const row = ZONE_CASES.find(({ zone }) => zone === childZone)!;
+
+  // Every read answers an empty list: the week comes from the clock alone.
+  jest.mock('@/foundation/backendClient', () => {
+    const { createBackendClient } = jest.requireActual('@/foundation/backendClient');
+    const emptyAnswer = async () =>
+      new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    return { backendClient: createBackendClient('http://backend.test', 'anon', emptyAnswer) };
+  });
+
+  afterAll(() => {
+    emptyTestCaches();
+    jest.useRealTimers();
+  });
+
+  describe(`under ${childZone}`, () => {
+    it('names the Monday and Sunday of the UTC week', async () => {
+      const now = new Date(row.local);
+      jest.useFakeTimers({
+        now,
+        doNotFake: [
+          'hrtime',
+          'nextTick',
+          'performance',
+          'queueMicrotask',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'requestIdleCallback',
+          'cancelIdleCallback',
+          'setImmediate',
+          'clearImmediate',
+          'setInterval',
+          'clearInterval',
+          'setTimeout',
+          'clearTimeout',
+        ],
+      });
+      // Proves this process runs in that zone.
+      expect(new Date().getHours()).toBe(row.hours);
+      const store = useSessionStore.getState();
+      store.setSession({ user: { id: 'client-in-zone' } } as Session);
+      store.setProfile({
+        id: 'client-in-zone',
+        role: 'client',
+        calendar_pref: 'gregorian',
+      } as Profile);
+
+      const Screen = require('../WeeklyCheckInScreen').default;
+      render(
+        <QueryClientProvider client={testQueryClient()}>
+          <Providers>
+            <Screen />
+          </Providers>
+        </QueryClientProvider>,
+      );
+      expect(await screen.findByTestId('checkin-week')).toHaveTextContent(row.week, {
+        exact: false,
+      });
+    });
+  });
+}
