@@ -28,7 +28,9 @@ import GroupsScreen from '@/clients/GroupsScreen';
 import InviteClientScreen from '@/clients/InviteClientScreen';
 import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
+import ClientClassesScreen from '@/gyms/ClientClassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
+import CoachClassesScreen from '@/gyms/CoachClassesScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
@@ -50,6 +52,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(auth)/sign-up', SignUpScreen],
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
+  ['./(client)/classes', ClientClassesScreen],
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/progress', ClientProgressScreen],
@@ -59,6 +62,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/billing', CoachBillingScreen],
   ['./(coach)/branding', BrandingScreen],
   ['./(coach)/check-in', CoachCheckInScreen],
+  ['./(coach)/classes', CoachClassesScreen],
   ['./(coach)/clients/_layout', ClientsStackLayout],
   ['./(coach)/clients/index', ClientsScreen],
   ['./(coach)/clients/invite', InviteClientScreen],
