@@ -35,6 +35,9 @@ import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 import ClientProgressScreen from '@/training/ClientProgressScreen';
+import ClientRoutineScreen from '@/training/ClientRoutineScreen';
+import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
+import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
 import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
@@ -56,6 +59,9 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/progress', ClientProgressScreen],
+  ['./(client)/routines/[routineId]', ClientRoutineScreen],
+  ['./(client)/routines/_layout', ClientRoutinesStackLayout],
+  ['./(client)/routines/index', ClientRoutinesScreen],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
