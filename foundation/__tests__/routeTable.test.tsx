@@ -19,6 +19,10 @@ import SetupScreen from '@/accounts/SetupScreen';
 import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
 import CoachBillingScreen from '@/billing/CoachBillingScreen';
+import ClientIntakeScreen from '@/clients/ClientIntakeScreen';
+import CoachIntakeFormDetailScreen from '@/clients/CoachIntakeFormDetailScreen';
+import CoachIntakeFormsScreen from '@/clients/CoachIntakeFormsScreen';
+import CoachIntakeStackLayout from '@/clients/CoachIntakeStackLayout';
 import ClientsScreen from '@/clients/ClientsScreen';
 import ClientsStackLayout from '@/clients/ClientsStackLayout';
 import GroupsScreen from '@/clients/GroupsScreen';
@@ -47,6 +51,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/intake', ClientIntakeScreen],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
@@ -58,6 +63,9 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/clients/invite', InviteClientScreen],
   ['./(coach)/groups', GroupsScreen],
   ['./(coach)/gym', GymScreen],
+  ['./(coach)/intake/[formId]', CoachIntakeFormDetailScreen],
+  ['./(coach)/intake/_layout', CoachIntakeStackLayout],
+  ['./(coach)/intake/index', CoachIntakeFormsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
   ['./_layout', RootLayout],
