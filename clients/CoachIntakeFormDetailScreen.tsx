@@ -70,9 +70,6 @@ export default function CoachIntakeFormDetailScreen() {
     setTitleFa(form.title_fa ?? '');
     setActive(form.active);
     setQuestions(fieldsOf(form).map(draftOf));
-    setError(null);
-    setSaved(false);
-    setOpenResponseId(null);
   }, [form]);
 
   const saving = upsert.isPending;
@@ -105,7 +102,8 @@ export default function CoachIntakeFormDetailScreen() {
   const formQuery = {
     isPending: false,
     isError: forms.isSuccess && !form,
-    refetch: forms.refetch,
+    // Joins the forms read the scaffold's retry starts anyway, instead of sending it twice.
+    refetch: () => forms.refetch({ cancelRefetch: false }),
   };
   const rows = responses.data ?? [];
   const openResponse = rows.find((row) => row.id === openResponseId);

@@ -244,8 +244,8 @@ describe('responses', () => {
   });
 
   it.each([
-    ['an object', (client: { id: string }) => client],
-    ['a list of one', (client: { id: string }) => [client]],
+    ['an object', (client: { id: string; full_name: string }) => client],
+    ['a list of one', (client: { id: string; full_name: string }) => [client]],
   ])('flattens the joined client given as %s', async (_shape, shape) => {
     const coach = await makePerson(mockWorld, 'coach');
     await signInApp(mockWorld, coach);
@@ -288,7 +288,12 @@ describe('a backend without the intake tables', () => {
       mockWorld.intercept((request) =>
         request.url.includes('/intake_') ? errorAnswer(404, code, 'missing') : null,
       );
-      for (const use of [useIntakeForms, useMyIntakeResponses, () => useIntakeResponses('f')]) {
+      const reads: (() => { data?: unknown[]; isSuccess: boolean; isError: boolean })[] = [
+        useIntakeForms,
+        useMyIntakeResponses,
+        () => useIntakeResponses('f'),
+      ];
+      for (const use of reads) {
         const result = await read(use);
         expect(result.data).toEqual([]);
       }
