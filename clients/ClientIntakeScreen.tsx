@@ -302,7 +302,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   row: { borderRadius: Radii.md },
-  dialog: { maxHeight: '90%' },
+  // Wide screens would stretch the form across the whole window.
+  dialog: { maxHeight: '90%', width: '100%', maxWidth: 640, alignSelf: 'center' },
   scrollArea: { paddingHorizontal: 0 },
   dialogBody: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md, gap: Spacing.md },
   question: { gap: Spacing.xs },

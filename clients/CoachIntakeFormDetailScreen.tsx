@@ -197,6 +197,7 @@ export default function CoachIntakeFormDetailScreen() {
         <Dialog
           visible={openResponse !== undefined}
           onDismiss={() => setOpenResponseId(null)}
+          style={styles.dialog}
           testID="intake-response-dialog"
         >
           <Dialog.Title>{t('coach.intakeResponsesTitle')}</Dialog.Title>
@@ -240,6 +241,7 @@ const styles = StyleSheet.create({
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { borderRadius: 12 },
+  dialog: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   scrollArea: { paddingVertical: Spacing.sm, maxHeight: 420 },
   answer: { paddingVertical: Spacing.xs, gap: 2 },
 });

@@ -267,7 +267,8 @@ const styles = StyleSheet.create({
   },
   row: { borderRadius: 12 },
   fab: { position: 'absolute', end: Spacing.lg, bottom: Layout.fabClearance },
-  dialog: { maxHeight: '90%' },
+  // Wide screens would stretch the form across the whole window.
+  dialog: { maxHeight: '90%', width: '100%', maxWidth: 640, alignSelf: 'center' },
   scrollArea: { paddingHorizontal: 0 },
   dialogBody: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md, gap: Spacing.md },
 });
