@@ -18,6 +18,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/access-pass', onDemand(() => import('../routes/(client)/access-pass'))],
   ['./(client)/classes', onDemand(() => import('../routes/(client)/classes'))],
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
+  ['./(client)/intake', onDemand(() => import('../routes/(client)/intake'))],
   ['./(client)/package', onDemand(() => import('../routes/(client)/package'))],
   ['./(client)/progress', onDemand(() => import('../routes/(client)/progress'))],
   [
@@ -38,6 +39,9 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(coach)/clients/invite', onDemand(() => import('../routes/(coach)/clients/invite'))],
   ['./(coach)/groups', onDemand(() => import('../routes/(coach)/groups'))],
   ['./(coach)/gym', onDemand(() => import('../routes/(coach)/gym'))],
+  ['./(coach)/intake/[formId]', onDemand(() => import('../routes/(coach)/intake/[formId]'))],
+  ['./(coach)/intake/_layout', onDemand(() => import('../routes/(coach)/intake/_layout'))],
+  ['./(coach)/intake/index', onDemand(() => import('../routes/(coach)/intake/index'))],
   ['./(coach)/my-plans', onDemand(() => import('../routes/(coach)/my-plans'))],
   ['./(coach)/offerings', onDemand(() => import('../routes/(coach)/offerings'))],
   ['./(coach)/onboarding', onDemand(() => import('../routes/(coach)/onboarding'))],

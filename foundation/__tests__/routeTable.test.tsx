@@ -22,6 +22,10 @@ import ClientPackageScreen from '@/billing/ClientPackageScreen';
 import CoachBillingScreen from '@/billing/CoachBillingScreen';
 import CoachMyPlansScreen from '@/billing/CoachMyPlansScreen';
 import CoachOfferingsScreen from '@/billing/CoachOfferingsScreen';
+import ClientIntakeScreen from '@/clients/ClientIntakeScreen';
+import CoachIntakeFormDetailScreen from '@/clients/CoachIntakeFormDetailScreen';
+import CoachIntakeFormsScreen from '@/clients/CoachIntakeFormsScreen';
+import CoachIntakeStackLayout from '@/clients/CoachIntakeStackLayout';
 import ClientsScreen from '@/clients/ClientsScreen';
 import ClientsStackLayout from '@/clients/ClientsStackLayout';
 import GroupsScreen from '@/clients/GroupsScreen';
@@ -57,6 +61,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/classes', ClientClassesScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/intake', ClientIntakeScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/progress', ClientProgressScreen],
   ['./(client)/routines/[routineId]', ClientRoutineScreen],
@@ -74,6 +79,9 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/clients/invite', InviteClientScreen],
   ['./(coach)/groups', GroupsScreen],
   ['./(coach)/gym', GymScreen],
+  ['./(coach)/intake/[formId]', CoachIntakeFormDetailScreen],
+  ['./(coach)/intake/_layout', CoachIntakeStackLayout],
+  ['./(coach)/intake/index', CoachIntakeFormsScreen],
   ['./(coach)/my-plans', CoachMyPlansScreen],
   ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
