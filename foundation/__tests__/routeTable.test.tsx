@@ -42,6 +42,8 @@ import ClientProgressScreen from '@/training/ClientProgressScreen';
 import ClientRoutineScreen from '@/training/ClientRoutineScreen';
 import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
 import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
+import CoachWeekReviewScreen from '@/training/CoachWeekReviewScreen';
+import FoodLogScreen from '@/training/FoodLogScreen';
 import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
@@ -61,6 +63,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/classes', ClientClassesScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/food-log', FoodLogScreen],
   ['./(client)/intake', ClientIntakeScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/progress', ClientProgressScreen],
@@ -86,6 +89,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
+  ['./(coach)/week-review', CoachWeekReviewScreen],
   ['./_layout', RootLayout],
   ['./index', RootRoute],
   ['./join', JoinScreen],
