@@ -18,6 +18,12 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/access-pass', onDemand(() => import('../routes/(client)/access-pass'))],
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
   ['./(client)/package', onDemand(() => import('../routes/(client)/package'))],
+  [
+    './(client)/routines/[routineId]',
+    onDemand(() => import('../routes/(client)/routines/[routineId]')),
+  ],
+  ['./(client)/routines/_layout', onDemand(() => import('../routes/(client)/routines/_layout'))],
+  ['./(client)/routines/index', onDemand(() => import('../routes/(client)/routines/index'))],
   ['./(client)/weekly-check-in', onDemand(() => import('../routes/(client)/weekly-check-in'))],
   ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./(coach)/access-passes', onDemand(() => import('../routes/(coach)/access-passes'))],

@@ -30,6 +30,9 @@ import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import ClientRoutineScreen from '@/training/ClientRoutineScreen';
+import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
+import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
 import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
@@ -49,6 +52,9 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/package', ClientPackageScreen],
+  ['./(client)/routines/[routineId]', ClientRoutineScreen],
+  ['./(client)/routines/_layout', ClientRoutinesStackLayout],
+  ['./(client)/routines/index', ClientRoutinesScreen],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
