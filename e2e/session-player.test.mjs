@@ -51,6 +51,9 @@ async function waitForStep(page, name) {
   );
 }
 
+/** The kit's fades run on the installed clock: let them end before a picture. */
+const settleAnimations = (context) => context.clock.runFor(1_000);
+
 async function logSet(page, n, weight, reps) {
   await page.getByTestId(`set-weight-${n}`).fill(weight);
   await page.getByTestId(`set-reps-${n}`).fill(reps);
@@ -125,6 +128,7 @@ describe('the workout player in the browser', () => {
     await page.getByText('Could not log this set. Try again.').waitFor();
     assert.equal(await page.getByTestId('set-reps-2').inputValue(), '45');
     assert.equal(await markOf(page, 2), null);
+    await settleAnimations(context);
     await screenshot(page, 'session-player-offline-en');
     await page.getByTestId('player-next').click();
     await page.getByTestId('player-rest').waitFor();
@@ -136,6 +140,7 @@ describe('the workout player in the browser', () => {
     await page.getByTestId('player-finish').waitFor();
     await page.getByTestId('player-complete').click();
     await page.getByText("Couldn't save this session. Try again.").waitFor();
+    await settleAnimations(context);
     await screenshot(page, 'session-player-complete-failed-en');
 
     // 3. A killed app, still offline.
@@ -210,6 +215,9 @@ describe('the workout player in the browser', () => {
     await page.getByTestId('player-start').click();
     await context.clock.runFor(6_000);
     await waitForStep(page, 'اسکات گابلت');
+    // Every tile in Persian digits, the rest's seconds too.
+    assert.match(await textOf(page, 'player-tile-sets'), /۳/);
+    assert.match(await textOf(page, 'player-tile-rest'), /۳۰/);
     await screenshot(page, 'session-player-exercise-fa');
     await page.getByTestId('player-next').click();
     await page.getByTestId('player-rest').waitFor();

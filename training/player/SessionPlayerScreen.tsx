@@ -406,7 +406,7 @@ export default function SessionPlayerScreen() {
             <StatTile
               icon="timer-outline"
               label={t('client.restLabel')}
-              value={t('client.restValue', { seconds: step.rest_seconds })}
+              value={t('client.restValue', { seconds: formatCount(step.rest_seconds, language) })}
               testID="player-tile-rest"
             />
           ) : null}
