@@ -19,15 +19,23 @@ async function signInToRoutines(browser, client, locale = 'en-US') {
   return opened;
 }
 
-/** The card of the routine whose title is given, and the routine's id from its test id. */
+/** The id of the routine whose card shows the given title, read from the title's test id. */
 async function cardOf(page, title) {
-  const card = page.locator('[data-testid^="routine-card-"]', {
-    has: page.locator('[data-testid^="routine-title-"]', { hasText: title }),
-  });
-  await card.first().waitFor();
-  const testId = await card.first().getAttribute('data-testid');
-  return { card: card.first(), id: testId.replace('routine-card-', '') };
+  const heading = page.locator('[data-testid^="routine-title-"]', { hasText: title }).first();
+  await heading.waitFor();
+  const testId = await heading.getAttribute('data-testid');
+  return { id: testId.replace('routine-title-', '') };
 }
+
+/** The texts of the elements whose test id is the prefix followed by an id, in page order. */
+const textsOf = (page, prefix) =>
+  page.evaluate(
+    (start) =>
+      [...document.querySelectorAll(`[data-testid^="${start}"]`)]
+        .filter((node) => /^[0-9a-f-]{36}$/.test(node.dataset.testid.slice(start.length)))
+        .map((node) => node.textContent.trim()),
+    prefix,
+  );
 
 const textOf = (page, testId) => page.getByTestId(testId).first().innerText();
 
@@ -77,10 +85,10 @@ describe('the client routine screens in the browser', () => {
     await page.getByTestId(`routine-card-open-${main.id}`).click();
     await page.waitForURL(new RegExp(`/routines/${main.id}$`));
     await waitForText(page, 'routine-ring-text', '1/3');
-    const days = page.locator('[data-testid^="routine-day-button-"]');
-    assert.deepEqual(await days.allInnerTexts(), ['Start', 'Completed', 'Start']);
-    const firstDay = await days.first().getAttribute('data-testid');
-    assert.equal(firstDay, `routine-day-button-${dayOne}`);
+    assert.deepEqual(await textsOf(page, 'routine-day-button-'), ['Start', 'Completed', 'Start']);
+    // The button jumped into the first day not done.
+    assert.equal(await textOf(page, `routine-day-button-${dayOne}`), 'Start');
+    assert.equal(await textOf(page, 'routine-days-count'), '1 / 3 days');
     await screenshot(page, 'client-routine-en');
     await page.getByTestId('app-header-back').click();
     await page.waitForURL(/\/routines$/);
@@ -103,10 +111,7 @@ describe('the client routine screens in the browser', () => {
     await page.getByTestId('routines-offline-line').waitFor();
     const offlineMain = await cardOf(page, 'Strength Foundations');
     assert.equal(await textOf(page, `routine-days-done-${offlineMain.id}`), '0 of 0 days done');
-    assert.deepEqual(await page.locator('[data-testid^="routine-card-button-"]').allInnerTexts(), [
-      'Start',
-      'Start',
-    ]);
+    assert.deepEqual(await textsOf(page, 'routine-card-button-'), ['Start', 'Start']);
     assert.equal(await page.getByTestId('error-retry').count(), 0);
     assert.equal(await page.getByTestId('package-banner').count(), 0);
     await screenshot(page, 'client-routines-offline-en');
@@ -114,8 +119,9 @@ describe('the client routine screens in the browser', () => {
     await page.getByTestId(`routine-card-open-${main.id}`).click();
     // The completions read gives up only after the client library's own retries.
     await waitForText(page, 'routine-ring-text', '0/3', 20_000);
-    assert.deepEqual(await days.allInnerTexts(), ['Start', 'Start', 'Start']);
-    await page.getByTestId('routines-offline-line').waitFor();
+    assert.deepEqual(await textsOf(page, 'routine-day-button-'), ['Start', 'Start', 'Start']);
+    // The list stays mounted under the routine in the stack: its line is the first of two.
+    await page.getByTestId('routines-offline-line').last().waitFor();
     assert.equal(await page.getByTestId('error-retry').count(), 0);
     await screenshot(page, 'client-routine-offline-en');
     assert.deepEqual(appErrors(errors), []);

@@ -2,7 +2,7 @@
 // the next day to train. Reads network-first; offline it shows the device copy.
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text, useTheme } from 'react-native-paper';
@@ -100,7 +100,6 @@ export default function ClientRoutinesScreen() {
       {(refresh) => (
         <RoutineListContent
           routines={list.data?.data ?? []}
-          fromCopy={fromCopy}
           progress={progress.isError ? undefined : progress.data}
           done={completions.isError ? undefined : completions.data}
           header={
@@ -142,11 +141,11 @@ export default function ClientRoutinesScreen() {
 
 type RoutineListContentProps = {
   routines: readonly RoutineListItem[];
-  fromCopy: boolean;
   progress: RoutineProgressMap | undefined;
   done: Parameters<typeof doneDays>[0];
-  header: React.ReactNode;
-  empty: () => React.ReactNode;
+  header: ReactNode;
+  /** Drawn only when there is no routine. */
+  empty: () => ReactNode;
   refresh: RefreshState;
 };
 

@@ -20,16 +20,21 @@ import SignInScreen from '@/accounts/SignInScreen';
 import SignUpScreen from '@/accounts/SignUpScreen';
 import ClientPackageScreen from '@/billing/ClientPackageScreen';
 import CoachBillingScreen from '@/billing/CoachBillingScreen';
+import CoachMyPlansScreen from '@/billing/CoachMyPlansScreen';
+import CoachOfferingsScreen from '@/billing/CoachOfferingsScreen';
 import ClientsScreen from '@/clients/ClientsScreen';
 import ClientsStackLayout from '@/clients/ClientsStackLayout';
 import GroupsScreen from '@/clients/GroupsScreen';
 import InviteClientScreen from '@/clients/InviteClientScreen';
 import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
+import ClientClassesScreen from '@/gyms/ClientClassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
+import CoachClassesScreen from '@/gyms/CoachClassesScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import ClientProgressScreen from '@/training/ClientProgressScreen';
 import ClientRoutineScreen from '@/training/ClientRoutineScreen';
 import ClientSessionStackLayout from '@/training/player/ClientSessionStackLayout';
 import SessionPlayerScreen from '@/training/player/SessionPlayerScreen';
@@ -55,6 +60,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(auth)/sign-up', SignUpScreen],
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
+  ['./(client)/classes', ClientClassesScreen],
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/routines/[routineId]', ClientRoutineScreen],
@@ -62,17 +68,24 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/routines/index', ClientRoutinesScreen],
   ['./(client)/session/[sessionId]', SessionPlayerScreen],
   ['./(client)/session/_layout', ClientSessionStackLayout],
+  ['./(client)/progress', ClientProgressScreen],
+  ['./(client)/routines/[routineId]', ClientRoutineScreen],
+  ['./(client)/routines/_layout', ClientRoutinesStackLayout],
+  ['./(client)/routines/index', ClientRoutinesScreen],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
   ['./(coach)/billing', CoachBillingScreen],
   ['./(coach)/branding', BrandingScreen],
   ['./(coach)/check-in', CoachCheckInScreen],
+  ['./(coach)/classes', CoachClassesScreen],
   ['./(coach)/clients/_layout', ClientsStackLayout],
   ['./(coach)/clients/index', ClientsScreen],
   ['./(coach)/clients/invite', InviteClientScreen],
   ['./(coach)/groups', GroupsScreen],
   ['./(coach)/gym', GymScreen],
+  ['./(coach)/my-plans', CoachMyPlansScreen],
+  ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
   ['./_layout', RootLayout],

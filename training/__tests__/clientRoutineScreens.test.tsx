@@ -272,8 +272,9 @@ describe('the routine list', () => {
       for (const table of ['completions', 'subscriptions', 'coaching_relationships']) {
         expect(urls.some(reads(table))).toBe(true);
       }
-      // The list and the progress read both read routines.
-      expect(urls.filter(reads('routines'))).toHaveLength(2);
+      // The list and the progress read both read routines, each with its own columns.
+      const routineReads = new Set(urls.filter(reads('routines')).map((url) => url.split('&')[0]));
+      expect(routineReads.size).toBe(2);
     });
   });
 
