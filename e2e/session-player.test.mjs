@@ -41,7 +41,6 @@ async function openSignedIn(browser, client) {
 }
 
 const textOf = (page, testId) => page.getByTestId(testId).first().innerText();
-const stepName = (page) => textOf(page, 'player-step-name');
 const markOf = (page, n) => page.getByTestId(`set-mark-${n}`).getAttribute('aria-label');
 
 async function waitForStep(page, name) {
