@@ -28,6 +28,11 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ],
   ['./(client)/routines/_layout', onDemand(() => import('../routes/(client)/routines/_layout'))],
   ['./(client)/routines/index', onDemand(() => import('../routes/(client)/routines/index'))],
+  [
+    './(client)/session/[sessionId]',
+    onDemand(() => import('../routes/(client)/session/[sessionId]')),
+  ],
+  ['./(client)/session/_layout', onDemand(() => import('../routes/(client)/session/_layout'))],
   ['./(client)/weekly-check-in', onDemand(() => import('../routes/(client)/weekly-check-in'))],
   ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./(coach)/access-passes', onDemand(() => import('../routes/(coach)/access-passes'))],

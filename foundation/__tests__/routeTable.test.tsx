@@ -40,6 +40,8 @@ import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfile
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 import ClientProgressScreen from '@/training/ClientProgressScreen';
 import ClientRoutineScreen from '@/training/ClientRoutineScreen';
+import ClientSessionStackLayout from '@/training/player/ClientSessionStackLayout';
+import SessionPlayerScreen from '@/training/player/SessionPlayerScreen';
 import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
 import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
 import CoachWeekReviewScreen from '@/training/CoachWeekReviewScreen';
@@ -52,6 +54,9 @@ import { prefetchRoutes } from '../routePrefetch.web';
 import { createRouteTable, routeTable } from '../routeTable';
 import { lightTheme } from '../theme';
 import ROUTE_FILES from './fixtures/route-files.json';
+
+// The player's video needs a native module that jest lacks.
+jest.mock('expo-video', () => require('@/training/player/__tests__/support/videoDouble'));
 
 // Each route file and the component its module gives, once fetched where it is on demand.
 const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
@@ -70,6 +75,8 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/routines/[routineId]', ClientRoutineScreen],
   ['./(client)/routines/_layout', ClientRoutinesStackLayout],
   ['./(client)/routines/index', ClientRoutinesScreen],
+  ['./(client)/session/[sessionId]', SessionPlayerScreen],
+  ['./(client)/session/_layout', ClientSessionStackLayout],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
