@@ -17,6 +17,8 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/_layout', onDemand(() => import('../routes/(client)/_layout'))],
   ['./(client)/access-pass', onDemand(() => import('../routes/(client)/access-pass'))],
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
+  ['./(client)/messages/_layout', onDemand(() => import('../routes/(client)/messages/_layout'))],
+  ['./(client)/messages/index', onDemand(() => import('../routes/(client)/messages/index'))],
   ['./(client)/weekly-check-in', onDemand(() => import('../routes/(client)/weekly-check-in'))],
   ['./(coach)/_layout', onDemand(() => import('../routes/(coach)/_layout'))],
   ['./(coach)/access-passes', onDemand(() => import('../routes/(coach)/access-passes'))],
@@ -28,6 +30,8 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(coach)/clients/invite', onDemand(() => import('../routes/(coach)/clients/invite'))],
   ['./(coach)/groups', onDemand(() => import('../routes/(coach)/groups'))],
   ['./(coach)/gym', onDemand(() => import('../routes/(coach)/gym'))],
+  ['./(coach)/messages/_layout', onDemand(() => import('../routes/(coach)/messages/_layout'))],
+  ['./(coach)/messages/index', onDemand(() => import('../routes/(coach)/messages/index'))],
   ['./(coach)/onboarding', onDemand(() => import('../routes/(coach)/onboarding'))],
   ['./(coach)/profile', onDemand(() => import('../routes/(coach)/profile'))],
   ['./_layout', () => require('../routes/_layout')],
@@ -37,6 +41,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./join/[...segment]', onDemand(() => import('../routes/join'))],
   ['./marketplace/[coachId]', onDemand(() => import('../routes/marketplace/[coachId]'))],
   ['./marketplace/index', onDemand(() => import('../routes/marketplace/index'))],
+  ['./messages/[threadId]', onDemand(() => import('../routes/messages/[threadId]'))],
   ['./settings', onDemand(() => import('../routes/settings'))],
 ];
 

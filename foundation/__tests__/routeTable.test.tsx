@@ -29,6 +29,10 @@ import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import ChatScreen from '@/messaging/ChatScreen';
+import ClientMessagesScreen from '@/messaging/ClientMessagesScreen';
+import CoachMessagesScreen from '@/messaging/CoachMessagesScreen';
+import MessagesStackLayout, { ClientMessagesStackLayout } from '@/messaging/MessagesStackLayout';
 import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
@@ -47,6 +51,8 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/messages/_layout', ClientMessagesStackLayout],
+  ['./(client)/messages/index', ClientMessagesScreen],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
@@ -58,6 +64,8 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/clients/invite', InviteClientScreen],
   ['./(coach)/groups', GroupsScreen],
   ['./(coach)/gym', GymScreen],
+  ['./(coach)/messages/_layout', MessagesStackLayout],
+  ['./(coach)/messages/index', CoachMessagesScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
   ['./_layout', RootLayout],
@@ -66,6 +74,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./join/[...segment]', JoinScreen],
   ['./marketplace/[coachId]', CoachMarketplaceProfileScreen],
   ['./marketplace/index', MarketplaceScreen],
+  ['./messages/[threadId]', ChatScreen],
   ['./settings', SettingsScreen],
 ];
 
