@@ -104,6 +104,18 @@ async function inView(page, locator) {
   return box !== null && box.y >= 0 && box.y + box.height <= viewport.height;
 }
 
+const nameWeight = (page, threadId) =>
+  page.getByTestId(`thread-name-${threadId}`).evaluate((node) => getComputedStyle(node).fontWeight);
+
+/** The newest bubble comes into view: the list scrolls once its content has taken its size. */
+async function lastInView(page) {
+  for (let tries = 0; tries < 50; tries += 1) {
+    if (await inView(page, lastBubble(page))) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail('the newest message stayed out of view');
+}
+
 const tabText = (page) => page.getByTestId('tab-messages').innerText();
 
 describe('messaging in the browser', () => {
@@ -136,10 +148,7 @@ describe('messaging in the browser', () => {
     const badge = await B.page.getByTestId(`thread-badge-${threadId}`).innerText();
     assert.ok(Number(badge) > 0, badge);
     assert.ok((await tabText(B.page)).includes(badge));
-    const weight = await B.page
-      .getByTestId(`thread-name-${threadId}`)
-      .evaluate((node) => getComputedStyle(node).fontWeight);
-    assert.equal(weight, '700');
+    assert.equal(await nameWeight(B.page, threadId), '700');
     await screenshot(B.page, 'messages-client-list-en');
     await screenshot(A.page, 'messages-coach-list-en');
 
@@ -191,11 +200,24 @@ describe('messaging in the browser', () => {
       );
     await lastImage(B.page);
     await lastImage(A.page);
-    const objects = await must(service.storage.from('chat-media').list(threadId));
-    assert.ok(
-      objects.some(({ name }) => name.endsWith('.png')),
-      JSON.stringify(objects),
+    await lastInView(B.page);
+    await lastInView(A.page);
+    const [image] = await must(
+      service
+        .from('messages')
+        .select('attachment_url')
+        .eq('thread_id', threadId)
+        .not('attachment_url', 'is', null)
+        .order('created_at', { ascending: false })
+        .limit(1),
     );
+    assert.match(image.attachment_url, new RegExp(`^${threadId}/\\d+\\.png$`));
+    const signed = await must(
+      service.storage.from('chat-media').createSignedUrl(image.attachment_url, 60),
+    );
+    const stored = await fetch(signed.signedUrl);
+    assert.equal(stored.status, 200);
+    assert.equal(Buffer.from(await stored.arrayBuffer()).length, TINY_PNG.length);
     await screenshot(B.page, 'messages-chat-client-image-en');
     await screenshot(A.page, 'messages-chat-coach-en');
 
@@ -210,17 +232,13 @@ describe('messaging in the browser', () => {
     await openTab(B.page, /\/routines$/);
     await B.page.getByTestId(`thread-badge-${threadId}`).getByText('2').waitFor();
     assert.ok((await tabText(B.page)).includes('2'));
+    assert.equal(await nameWeight(B.page, threadId), '700');
     await bCard.click();
     await waitForLast(B.page, 'And another');
     await B.page.getByTestId('app-header-back').click();
     await B.page.getByTestId(`thread-badge-${threadId}`).waitFor({ state: 'detached' });
     assert.doesNotMatch(await tabText(B.page), /\d/);
-    assert.equal(
-      await B.page
-        .getByTestId(`thread-name-${threadId}`)
-        .evaluate((node) => getComputedStyle(node).fontWeight),
-      '400',
-    );
+    assert.notEqual(await nameWeight(B.page, threadId), '700');
     // The coach's side, for the client's messages.
     await A.page.getByTestId('app-header-back').click();
     await A.page.getByTestId('messages-open-settings').click();

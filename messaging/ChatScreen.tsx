@@ -116,8 +116,11 @@ export default function ChatScreen() {
             testID={`message-${item.id}`}
           />
         )}
-        // Also after an image has taken its size, not only when a message came.
-        onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: false })}
+        // Also after an image has taken its size, not only when a message came. By the content's
+        // own height: the list's end of a just added row may not be measured yet.
+        onContentSizeChange={(_width, height) =>
+          listRef.current?.scrollToOffset({ offset: height, animated: false })
+        }
         contentContainerStyle={styles.messages}
         testID="message-list"
       />

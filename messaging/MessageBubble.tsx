@@ -4,6 +4,8 @@ import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 import { useSignedUrl } from '@/foundation/media';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 
+import { isolate } from './isolate';
+
 export type MessageBubbleProps = {
   body: string;
   mine: boolean;
@@ -70,7 +72,7 @@ export function MessageBubble({
             style={[{ color: textColor }, attachment !== null && styles.gap]}
             testID="bubble-body"
           >
-            {body}
+            {isolate(body)}
           </Text>
         ) : null}
         <Text variant="labelSmall" style={[styles.time, { color: timeColor }]} testID="bubble-time">

@@ -11,6 +11,7 @@ import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { EmptyView } from '@/foundation/views';
 
+import { isolate } from './isolate';
 import type { ThreadSummary } from './threads';
 
 /** The profile's display settings for dates in messaging. */
@@ -53,7 +54,7 @@ export function ThreadCard({ thread, noMessagesText, onOpen }: ThreadCardProps) 
   const name = thread.other?.full_name;
   const unread = thread.unreadCount > 0;
   const last = thread.lastMessage;
-  const subtitle = last ? (last.body ?? '') : noMessagesText;
+  const subtitle = last ? isolate(last.body ?? '') : noMessagesText;
   const id = thread.id;
 
   return (

@@ -94,7 +94,9 @@ const draft = () => screen.getByTestId('chat-input').props.value;
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 const never = () => new Promise<Response>(() => undefined);
 const inserts = () => restCalls(world.sent, 'messages').filter(({ method }) => method === 'POST');
-const bodies = () => screen.queryAllByTestId('bubble-body').map((node) => node.props.children);
+const plain = (text: string) => text.replace(/[\u2068\u2069]/g, '');
+const bodies = () =>
+  screen.queryAllByTestId('bubble-body').map((node) => plain(String(node.props.children)));
 
 async function storedLast(threadId: string) {
   const { data, error } = await world.service
@@ -187,14 +189,16 @@ describe('the body', () => {
   it('scrolls to its end whenever its content size changes', async () => {
     await openAsCoach();
     const list = screen.getByTestId('message-list');
-    const scrollToEnd = jest.fn();
+    const scrollToOffset = jest.fn();
     // The list's own instance answers the screen's reference.
     const instance = screen.UNSAFE_getByType(require('react-native').FlatList).instance;
-    instance.scrollToEnd = scrollToEnd;
+    instance.scrollToOffset = scrollToOffset;
     await act(async () => list.props.onContentSizeChange(390, 900));
     await act(async () => list.props.onContentSizeChange(390, 1100));
-    expect(scrollToEnd).toHaveBeenCalledTimes(2);
-    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
+    expect(scrollToOffset.mock.calls).toEqual([
+      [{ offset: 900, animated: false }],
+      [{ offset: 1100, animated: false }],
+    ]);
   });
 });
 
@@ -225,8 +229,10 @@ describe('submit', () => {
     world.intercept = ({ method, url }, forward) =>
       method === 'POST' && url.includes('/rest/v1/messages') ? sending.then(forward) : null;
     await press('chat-send');
-    await waitFor(() =>
-      expect(screen.queryByText("Couldn't send. Tap send to try again.")).toBeNull(),
+    // The snackbar closes at once; its fading out takes a moment.
+    await waitFor(
+      () => expect(screen.queryByText("Couldn't send. Tap send to try again.")).toBeNull(),
+      { timeout: 4000 },
     );
     // A send in flight disables the button.
     await waitFor(() => expect(disabled('chat-send')).toBe(true));

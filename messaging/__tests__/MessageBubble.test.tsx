@@ -67,6 +67,11 @@ describe('the message bubble', () => {
     expect(screen.getByTestId('bubble-time')).toHaveTextContent('2026-03-20 02:05 PM');
   });
 
+  it('sets the body apart from the layout direction, so its punctuation stays at its end', () => {
+    showBubble({ body: 'Is it deep enough?' });
+    expect(screen.getByTestId('bubble-body').props.children).toBe('\u2068Is it deep enough?\u2069');
+  });
+
   it.each<[string, () => Promise<string>, 'spinner' | 'image' | 'failed']>([
     ['not yet signed', () => new Promise<string>(() => undefined), 'spinner'],
     ['signed', async () => 'https://storage.test/signed.png', 'image'],

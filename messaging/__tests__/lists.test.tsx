@@ -101,7 +101,8 @@ async function showAs(user: User, calendar?: 'jalali') {
 
 const text = (id: string) => {
   const node = screen.getByTestId(id);
-  return String([node.props.children].flat().join(''));
+  // Without the marks that set written text apart from the layout direction.
+  return String([node.props.children].flat().join('')).replace(/[\u2068\u2069]/g, '');
 };
 const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
