@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
 import type { ReactElement, ReactNode } from 'react';
@@ -240,6 +241,24 @@ describe('submit', () => {
     await waitFor(() => expect(draft()).toBe(''));
     expect(await storedLast(cast.thread)).toMatchObject({ body: 'Keep going!' });
     await waitFor(() => expect(bodies().at(-1)).toBe('Keep going!'));
+  });
+
+  it('offline, fails at once and keeps the text instead of waiting for the network', async () => {
+    await openAsCoach();
+    onlineManager.setOnline(false);
+    try {
+      world.intercept = ({ method }) =>
+        method === 'POST' ? Promise.reject(new TypeError('Failed to fetch')) : null;
+      await type('Sent while offline');
+      await press('chat-send');
+      await waitFor(() =>
+        expect(screen.getByText("Couldn't send. Tap send to try again.")).toBeTruthy(),
+      );
+      expect(draft()).toBe('Sent while offline');
+      expect(disabled('chat-send')).toBe(false);
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('takes at most 4,000 characters, as its placeholder labels it', async () => {
