@@ -185,6 +185,18 @@ describe('messaging in the browser', () => {
     await waitForLast(A.page, 'Hi coach, got it');
     assert.ok(await inView(A.page, lastBubble(A.page)));
 
+    // The composer: 4,000 characters at most, growing to 120 points before it scrolls.
+    const input = A.page.getByTestId('chat-input');
+    await input.fill('x'.repeat(4000));
+    await input.press('End');
+    await A.page.keyboard.type('y');
+    assert.equal((await input.inputValue()).length, 4000);
+    await input.fill('line\n'.repeat(12));
+    const grown = await input.boundingBox();
+    assert.ok(grown.height <= 121, `composer ${grown.height} high`);
+    await screenshot(A.page, 'messages-chat-composer-full-en');
+    await input.fill('');
+
     // 4. An image through the file chooser, stored under the thread.
     const chooser = B.page.waitForEvent('filechooser');
     await B.page.getByTestId('chat-attach').click();
@@ -403,8 +415,9 @@ describe('messaging in the browser', () => {
       await screenshot(page, `messages-${name}-list-fa`);
       await page.locator('[data-testid^="thread-card-"]').first().click();
       await page.getByTestId('message-list').waitFor();
-      await send(page, name === 'client' ? 'سلام مربی' : 'سلام');
-      await waitForLast(page, name === 'client' ? 'سلام مربی' : 'سلام');
+      const own = name === 'client' ? 'سلام مربی' : 'خسته نباشید';
+      await send(page, own);
+      await waitForLast(page, own);
       const width = page.viewportSize().width;
       const box = await lastBubble(page).boundingBox();
       assert.ok(box.x + box.width / 2 < width / 2, 'own bubble on the left');

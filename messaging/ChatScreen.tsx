@@ -132,7 +132,26 @@ export default function ChatScreen() {
     <KeyboardAvoidingView behavior="padding" style={styles.screen}>
       <View style={styles.column}>
         <AppHeader title={title} onBack={goBack} />
-        <View style={styles.body}>{body}</View>
+        {/* The snackbars show above the composer, never over it. */}
+        <View style={styles.body}>
+          {body}
+          <Snackbar
+            visible={sendFailed}
+            onDismiss={() => setSendFailed(false)}
+            duration={SNACKBAR_MS}
+            testID="chat-send-failed"
+          >
+            {t('messages.sendFailed')}
+          </Snackbar>
+          <Snackbar
+            visible={uploadFailed}
+            onDismiss={() => setUploadFailed(false)}
+            duration={SNACKBAR_MS}
+            testID="chat-upload-failed"
+          >
+            {t('messages.attachmentUploadFailed')}
+          </Snackbar>
+        </View>
         <View
           style={[styles.composer, { backgroundColor: theme.colors.surface }]}
           testID="chat-composer"
@@ -166,22 +185,6 @@ export default function ChatScreen() {
           />
         </View>
       </View>
-      <Snackbar
-        visible={sendFailed}
-        onDismiss={() => setSendFailed(false)}
-        duration={SNACKBAR_MS}
-        testID="chat-send-failed"
-      >
-        {t('messages.sendFailed')}
-      </Snackbar>
-      <Snackbar
-        visible={uploadFailed}
-        onDismiss={() => setUploadFailed(false)}
-        duration={SNACKBAR_MS}
-        testID="chat-upload-failed"
-      >
-        {t('messages.attachmentUploadFailed')}
-      </Snackbar>
     </KeyboardAvoidingView>
   );
 }
