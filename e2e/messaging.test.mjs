@@ -191,8 +191,13 @@ describe('messaging in the browser', () => {
     await input.press('End');
     await A.page.keyboard.type('y');
     assert.equal((await input.inputValue()).length, 4000);
+    await input.fill('line');
+    const oneLine = await input.boundingBox();
+    await input.fill('line\n'.repeat(3));
+    const threeLines = await input.boundingBox();
     await input.fill('line\n'.repeat(12));
     const grown = await input.boundingBox();
+    assert.ok(threeLines.height > oneLine.height, `${oneLine.height} → ${threeLines.height}`);
     assert.ok(grown.height <= 121, `composer ${grown.height} high`);
     await screenshot(A.page, 'messages-chat-composer-full-en');
     await input.fill('');

@@ -10,6 +10,7 @@ import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import { AppHeader, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
 
+import { composerGrowth } from './composerInput';
 import { MessageBubble } from './MessageBubble';
 import { useDisplaySettings } from './ThreadList';
 import {
@@ -173,6 +174,7 @@ export default function ChatScreen() {
             accessibilityLabel={t('messages.placeholder')}
             maxLength={MESSAGE_MAX_LENGTH}
             style={styles.input}
+            contentStyle={[styles.inputText, composerGrowth]}
             testID="chat-input"
           />
           <IconButton
@@ -202,4 +204,5 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
   },
   input: { flex: 1, maxHeight: COMPOSER_MAX_HEIGHT },
+  inputText: { maxHeight: COMPOSER_MAX_HEIGHT },
 });
