@@ -89,7 +89,7 @@ type TermsRow = {
 
 type BalanceRow = { balance: Numeric; currency: string; zero_since: string | null };
 
-type LedgerRow = {
+export type DepositLedgerRow = {
   id: string;
   entry_type: DepositEntryType;
   amount: Numeric;
@@ -127,6 +127,18 @@ export function toBillingTerms(rows: TermsRow[] | null): BillingTerms | null {
     depositGraceDays: row.deposit_grace_days,
     allowsCustomClientPricing: row.allows_custom_client_pricing,
     planCode: row.plan_code,
+  };
+}
+
+export function toDepositLedgerEntry(row: DepositLedgerRow): DepositLedgerEntry {
+  return {
+    id: row.id,
+    entryType: row.entry_type,
+    amount: Number(row.amount),
+    currency: row.currency,
+    balanceAfter: Number(row.balance_after),
+    notes: row.notes,
+    createdAt: row.created_at,
   };
 }
 
@@ -176,16 +188,8 @@ export function useMyDepositLedger(limit: number = DEFAULT_LIMIT) {
             .eq('coach_id', userId as string)
             .order('created_at', { ascending: false })
             .limit(limit),
-        ) as LedgerRow[] | null) ?? [];
-      return rows.map((row) => ({
-        id: row.id,
-        entryType: row.entry_type,
-        amount: Number(row.amount),
-        currency: row.currency,
-        balanceAfter: Number(row.balance_after),
-        notes: row.notes,
-        createdAt: row.created_at,
-      }));
+        ) as DepositLedgerRow[] | null) ?? [];
+      return rows.map(toDepositLedgerEntry);
     },
     enabled: Boolean(userId),
   });

@@ -35,3 +35,4 @@ export {
   type DepositLedgerEntry,
   type InvoiceStatus,
 } from './coachBilling';
+export * from './offerings';

@@ -156,6 +156,12 @@ export class MediaStorage {
     if (error) throw error;
     return data.signedUrl;
   }
+
+  async removeObject(bucket: MediaBucket, path: string): Promise<void> {
+    checkPath(path);
+    const { error } = await this.client.storage.from(bucket).remove([path]);
+    if (error) throw error;
+  }
 }
 
 export const media = new MediaStorage(backendClient);

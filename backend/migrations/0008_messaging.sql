@@ -120,9 +120,16 @@ grant select on public.messages to authenticated;
 grant insert (thread_id, sender_id, body, attachment_url, attachment_type)
   on public.messages to authenticated;
 
+-- The read rule names the caller's threads as a set: the planner reads them once for the whole
+-- query, where a check per row would run once for every message of a long history.
 create policy "messages: read by the thread's parties" on public.messages
   for select to authenticated
-  using (private.is_thread_party(thread_id));
+  using (
+    thread_id in (
+      select t.id from public.threads t
+      where t.coach_id = (select auth.uid()) or t.client_id = (select auth.uid())
+    )
+  );
 
 create policy "messages: a party sends while the relationship lasts" on public.messages
   for insert to authenticated

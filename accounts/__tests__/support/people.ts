@@ -15,13 +15,21 @@ export const PASSWORD = 'correct horse battery';
 
 export type Request = { url: string; method: string; body: string | null };
 
+export type Interceptor = (
+  request: Request,
+  proceed: () => Promise<Response>,
+) => Response | Promise<Response> | null;
+
 export type AppBackend = {
   backend: RunningBackend;
   /** The client the app's modules use, its requests noted in `requests`. */
   app: SupabaseClient;
   requests: Request[];
-  /** Answers a chosen request in place of the backend, for failures the real one cannot give. */
-  intercept: (answer: ((request: Request) => Response | null) | null) => void;
+  /**
+   * Answers a chosen request in place of the backend, for failures the real one cannot give, or
+   * holds it: `proceed` sends it on to the backend when the test chooses.
+   */
+  intercept: (answer: Interceptor | null) => void;
   /** A client of someone else's device, or with `key` the platform's own service access. */
   elsewhere: (key?: string) => SupabaseClient;
 };
@@ -30,7 +38,7 @@ export async function startAppBackend(): Promise<AppBackend> {
   const backend = await startBackendProcess();
   const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
   const requests: Request[] = [];
-  let answer: ((request: Request) => Response | null) | null = null;
+  let answer: Interceptor | null = null;
   const noting: typeof fetch = async (input, init) => {
     const request = {
       url: decodeURIComponent(String(input)),
@@ -38,7 +46,7 @@ export async function startAppBackend(): Promise<AppBackend> {
       body: typeof init?.body === 'string' ? init.body : null,
     };
     requests.push(request);
-    return answer?.(request) ?? nodeFetch(input, init);
+    return answer?.(request, () => nodeFetch(input, init)) ?? nodeFetch(input, init);
   };
   const { createBackendClient } = jest.requireActual('@/foundation/backendClient');
   return {

@@ -16,6 +16,11 @@ import {
 
 export type Sent = { url: string; method: string; body: unknown };
 
+export type Interceptor = (
+  request: Sent,
+  proceed: () => Promise<Response>,
+) => Promise<Response> | Response | null;
+
 export type Person = {
   id: string;
   email: string;
@@ -35,6 +40,11 @@ export type World = {
   /** Every request the app's client sent since the last `clearSent`. */
   sent: Sent[];
   clearSent(): void;
+  /**
+   * Answers chosen requests of the app's real client in place of the backend, or holds them
+   * (`proceed` sends one on when the test chooses); `null` for the rest, `intercept(null)` to stop.
+   */
+  intercept(answer: Interceptor | null): void;
   service: SupabaseClient;
   /** The app's backend client; `useFake` swaps in one that talks to a fake fetch. */
   appClient(): SupabaseClient;
@@ -78,15 +88,18 @@ export function billingWorld(options: { backend?: boolean; demo?: boolean } = {}
     sent: [] as Sent[],
     planCount: 0,
     fakes: [] as SupabaseClient[],
+    intercept: null as Interceptor | null,
   };
 
-  const counting: typeof fetch = (input, init) => {
-    state.sent.push({
+  const counting: typeof fetch = async (input, init) => {
+    const request = {
       url: String(input instanceof Request ? input.url : input),
       method: init?.method ?? 'GET',
       body: bodyOf(init),
-    });
-    return nodeFetch(input, init);
+    };
+    state.sent.push(request);
+    const proceed = () => nodeFetch(input, init);
+    return Promise.resolve(state.intercept?.(request, proceed) ?? proceed());
   };
 
   const world: World = {
@@ -101,6 +114,9 @@ export function billingWorld(options: { backend?: boolean; demo?: boolean } = {}
     },
     clearSent() {
       state.sent = [];
+    },
+    intercept(answer) {
+      state.intercept = answer;
     },
     appClient: () => state.current,
     useFake(fake) {
