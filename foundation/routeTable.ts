@@ -20,6 +20,8 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
   ['./(client)/food-log', onDemand(() => import('../routes/(client)/food-log'))],
   ['./(client)/intake', onDemand(() => import('../routes/(client)/intake'))],
+  ['./(client)/messages/_layout', onDemand(() => import('../routes/(client)/messages/_layout'))],
+  ['./(client)/messages/index', onDemand(() => import('../routes/(client)/messages/index'))],
   ['./(client)/package', onDemand(() => import('../routes/(client)/package'))],
   ['./(client)/progress', onDemand(() => import('../routes/(client)/progress'))],
   [
@@ -48,6 +50,8 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(coach)/intake/[formId]', onDemand(() => import('../routes/(coach)/intake/[formId]'))],
   ['./(coach)/intake/_layout', onDemand(() => import('../routes/(coach)/intake/_layout'))],
   ['./(coach)/intake/index', onDemand(() => import('../routes/(coach)/intake/index'))],
+  ['./(coach)/messages/_layout', onDemand(() => import('../routes/(coach)/messages/_layout'))],
+  ['./(coach)/messages/index', onDemand(() => import('../routes/(coach)/messages/index'))],
   ['./(coach)/my-plans', onDemand(() => import('../routes/(coach)/my-plans'))],
   ['./(coach)/offerings', onDemand(() => import('../routes/(coach)/offerings'))],
   ['./(coach)/onboarding', onDemand(() => import('../routes/(coach)/onboarding'))],
@@ -60,6 +64,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./join/[...segment]', onDemand(() => import('../routes/join'))],
   ['./marketplace/[coachId]', onDemand(() => import('../routes/marketplace/[coachId]'))],
   ['./marketplace/index', onDemand(() => import('../routes/marketplace/index'))],
+  ['./messages/[threadId]', onDemand(() => import('../routes/messages/[threadId]'))],
   ['./settings', onDemand(() => import('../routes/settings'))],
 ];
 

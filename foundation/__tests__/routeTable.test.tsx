@@ -38,6 +38,10 @@ import CoachClassesScreen from '@/gyms/CoachClassesScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import ChatScreen from '@/messaging/ChatScreen';
+import ClientMessagesScreen from '@/messaging/ClientMessagesScreen';
+import CoachMessagesScreen from '@/messaging/CoachMessagesScreen';
+import MessagesStackLayout, { ClientMessagesStackLayout } from '@/messaging/MessagesStackLayout';
 import ClientProgressScreen from '@/training/ClientProgressScreen';
 import ClientRoutineScreen from '@/training/ClientRoutineScreen';
 import ClientSessionStackLayout from '@/training/player/ClientSessionStackLayout';
@@ -70,6 +74,8 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/food-log', FoodLogScreen],
   ['./(client)/intake', ClientIntakeScreen],
+  ['./(client)/messages/_layout', ClientMessagesStackLayout],
+  ['./(client)/messages/index', ClientMessagesScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/progress', ClientProgressScreen],
   ['./(client)/routines/[routineId]', ClientRoutineScreen],
@@ -92,6 +98,8 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/intake/[formId]', CoachIntakeFormDetailScreen],
   ['./(coach)/intake/_layout', CoachIntakeStackLayout],
   ['./(coach)/intake/index', CoachIntakeFormsScreen],
+  ['./(coach)/messages/_layout', MessagesStackLayout],
+  ['./(coach)/messages/index', CoachMessagesScreen],
   ['./(coach)/my-plans', CoachMyPlansScreen],
   ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
@@ -103,6 +111,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./join/[...segment]', JoinScreen],
   ['./marketplace/[coachId]', CoachMarketplaceProfileScreen],
   ['./marketplace/index', MarketplaceScreen],
+  ['./messages/[threadId]', ChatScreen],
   ['./settings', SettingsScreen],
 ];
 
