@@ -6,8 +6,10 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import BrandingScreen from '@/accounts/BrandingScreen';
+import AdminCoachBillingScreen from '@/admin/AdminCoachBillingScreen';
 import AdminMoneyScreen from '@/admin/AdminMoneyScreen';
 import AdminOverviewScreen from '@/admin/AdminOverviewScreen';
+import AdminPlansScreen from '@/admin/AdminPlansScreen';
 import AdminSettingsScreen from '@/admin/AdminSettingsScreen';
 import AdminTabs from '@/admin/AdminTabs';
 import ClientConnectScreen from '@/accounts/ClientConnectScreen';
@@ -54,8 +56,10 @@ import ROUTE_FILES from './fixtures/route-files.json';
 // Each route file and the component its module gives, once fetched where it is on demand.
 const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(admin)/_layout', AdminTabs],
+  ['./(admin)/coach-billing', AdminCoachBillingScreen],
   ['./(admin)/index', AdminOverviewScreen],
   ['./(admin)/money', AdminMoneyScreen],
+  ['./(admin)/plans', AdminPlansScreen],
   ['./(admin)/settings', AdminSettingsScreen],
   ['./(auth)/reset-password', ResetPasswordScreen],
   ['./(auth)/setup', SetupScreen],
