@@ -61,9 +61,7 @@ async function signIn(browser, email, password) {
   return opened;
 }
 
-// The tab navigator keeps the screens it has shown; only the current one is visible.
-const visible = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
-const headerTitle = (page) => visible(page, 'admin-header-title');
+const headerTitle = (page) => page.getByTestId('admin-header-title').first();
 
 describe('the administration overview in the browser', () => {
   let browser;
@@ -166,7 +164,9 @@ describe('the administration overview in the browser', () => {
     await page.getByTestId('admin-password-save').click();
     await page.getByText('Password updated.').waitFor();
 
-    await visible(page, 'admin-header-sign-out').click();
+    // Every screen the tabs have shown keeps its header in place; a tap lands on the top one.
+    const signOut = await page.getByTestId('admin-header-sign-out').first().boundingBox();
+    await page.mouse.click(signOut.x + signOut.width / 2, signOut.y + signOut.height / 2);
     await page.getByTestId('admin-sign-out-dialog-confirm').click();
     await page.waitForURL(/\/sign-in/);
     await signInThroughForm(page, made.email, next);
