@@ -3,9 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
-import { planDisplayName, subscriptionSummary } from '@/foundation/access';
-import { formatDate, localizeDigits, type CalendarPref } from '@/foundation/dates';
-import { formatPrice } from '@/foundation/money';
+import {
+  planDisplayName,
+  subscriptionSummary,
+  type SubscriptionSummary,
+} from '@/foundation/access';
+import { formatDate, type CalendarPref } from '@/foundation/dates';
+import { formatCount, formatPrice } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, StatusPill, toneColors } from '@/foundation/views';
 
@@ -38,6 +42,12 @@ export function elapsedPercent(start: Date | null, end: Date | null, now: Date):
   if (span <= 0) return null;
   const fraction = Math.min(1, Math.max(0, (now.getTime() - start.getTime()) / span));
   return Math.round(fraction * 100);
+}
+
+/** The detail text's day counts, in the digits of the card's language. */
+function localizedDetailValues(summary: SubscriptionSummary, lang: string) {
+  const { days, graceDays } = summaryDetailValues(summary);
+  return { days: formatCount(days, lang), graceDays: formatCount(graceDays, lang) };
 }
 
 export function PlanSummaryCard({
@@ -83,7 +93,7 @@ export function PlanSummaryCard({
           </Text>
           {plan?.duration_days ? (
             <Text variant="bodyMedium" style={muted}>
-              {` ${t('billing.perDays', { count: localizeDigits(plan.duration_days, lang) })}`}
+              {` ${t('billing.perDays', { count: formatCount(plan.duration_days, lang) })}`}
             </Text>
           ) : null}
         </Text>
@@ -91,7 +101,7 @@ export function PlanSummaryCard({
 
       <View style={[styles.explain, { backgroundColor: bg }]}>
         <Text variant="bodyMedium" style={{ color: fg }}>
-          {t(summary.detailKey, summaryDetailValues(summary))}
+          {t(summary.detailKey, localizedDetailValues(summary, lang))}
         </Text>
       </View>
 
@@ -121,7 +131,7 @@ export function PlanSummaryCard({
 
       {plan?.max_clients ? (
         <Text variant="bodySmall" style={muted}>
-          {t('billing.maxClients', { count: plan.max_clients })}
+          {t('billing.maxClients', { count: formatCount(plan.max_clients, lang) })}
         </Text>
       ) : null}
 

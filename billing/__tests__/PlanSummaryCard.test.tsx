@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '@/foundation/views/__tests__/harness';
+import { renderWithProviders, switchLanguage } from '@/foundation/views/__tests__/harness';
 
 import { PlanSummaryCard } from '../PlanSummaryCard';
 import type { Subscription } from '../records';
@@ -126,5 +126,20 @@ describe('PlanSummaryCard', () => {
       fireEvent.press(screen.getByText('Connect to coach'));
       expect(onAction).toHaveBeenCalledTimes(1);
     }
+  });
+
+  describe('in Persian', () => {
+    beforeEach(() => switchLanguage('fa'));
+    afterEach(() => switchLanguage('en'));
+
+    it('writes every count in Persian digits', () => {
+      renderCard(subscription({ ends_at: inDays(20) }, { duration_days: 30, max_clients: 25 }), {
+        lang: 'fa',
+      });
+      expect(screen.getByTestId('plan-price')).toHaveTextContent(/برای ۳۰ روز/);
+      expect(screen.getByText('حداکثر ۲۵ بسته‌ی فعال شاگرد')).toBeTruthy();
+      expect(screen.getByText(/۲۰ روز باقی/)).toBeTruthy();
+      expect(screen.queryByText(/[0-9]/)).toBeNull();
+    });
   });
 });

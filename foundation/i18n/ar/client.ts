@@ -43,6 +43,7 @@ const client: Texts<typeof en> = {
   heatmapEmpty: 'أكمل جلستك الأولى لترى مخطط تقدّمك.',
   heatmapSummary: '{{completed}} جلسة مكتملة في آخر {{days}} يومًا.',
   noVideo: 'لا يوجد فيديو لهذا التمرين',
+  exerciseVideo: 'فيديو التمرين',
   seconds: 'ثوانٍ',
   addRest: '+20 ث',
   stepOf: 'التمرين {{n}} من {{total}}',

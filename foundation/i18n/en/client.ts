@@ -40,6 +40,7 @@ export default {
   heatmapEmpty: 'Complete your first session to see your progress chart.',
   heatmapSummary: '{{completed}} sessions completed in the last {{days}} days.',
   noVideo: 'No video for this step',
+  exerciseVideo: 'Exercise video',
   seconds: 'seconds',
   addRest: '+20s',
   stepOf: 'Step {{n}} of {{total}}',

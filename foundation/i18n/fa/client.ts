@@ -43,6 +43,7 @@ const client: Texts<typeof en> = {
   heatmapEmpty: 'اولین جلسه‌تان را انجام دهید تا نمودار پیشرفتتان را ببینید.',
   heatmapSummary: '{{completed}} جلسه‌ی انجام‌شده در {{days}} روز گذشته.',
   noVideo: 'این حرکت ویدیو ندارد',
+  exerciseVideo: 'ویدیوی حرکت',
   seconds: 'ثانیه',
   addRest: '+۲۰ ثانیه',
   stepOf: 'حرکت {{n}} از {{total}}',

@@ -43,6 +43,7 @@ const client: Texts<typeof en> = {
   heatmapEmpty: 'İlerleme grafiğinizi görmek için ilk seansınızı tamamlayın.',
   heatmapSummary: 'Son {{days}} günde {{completed}} seans tamamlandı.',
   noVideo: 'Bu adımın videosu yok',
+  exerciseVideo: 'Egzersiz videosu',
   seconds: 'saniye',
   addRest: '+20 sn',
   stepOf: 'Adım {{n}} / {{total}}',
