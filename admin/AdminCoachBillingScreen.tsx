@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -86,6 +86,7 @@ function FormDialog(props: {
 }) {
   const { t } = useTranslation();
   const { visible, title, saving, error, onClose, onSave, name, children } = props;
+  const body = useRef<ScrollView>(null);
   return (
     <Dialog
       visible={visible}
@@ -97,12 +98,15 @@ function FormDialog(props: {
     >
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.dialogArea}>
-        <ScrollView contentContainerStyle={styles.fields}>
+        <ScrollView ref={body} contentContainerStyle={styles.fields}>
           {children}
           {error ? (
-            <HelperText type="error" testID={`${name}-error`}>
-              {error}
-            </HelperText>
+            // The error line is the body's last row: brought into sight when it appears.
+            <View onLayout={() => body.current?.scrollToEnd({ animated: false })}>
+              <HelperText type="error" testID={`${name}-error`}>
+                {error}
+              </HelperText>
+            </View>
           ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
