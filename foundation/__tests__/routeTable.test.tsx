@@ -6,6 +6,12 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import BrandingScreen from '@/accounts/BrandingScreen';
+import AdminCoachBillingScreen from '@/admin/AdminCoachBillingScreen';
+import AdminMoneyScreen from '@/admin/AdminMoneyScreen';
+import AdminOverviewScreen from '@/admin/AdminOverviewScreen';
+import AdminPlansScreen from '@/admin/AdminPlansScreen';
+import AdminSettingsScreen from '@/admin/AdminSettingsScreen';
+import AdminTabs from '@/admin/AdminTabs';
 import ClientConnectScreen from '@/accounts/ClientConnectScreen';
 import ClientTabs from '@/accounts/ClientTabs';
 import CoachOnboardingScreen from '@/accounts/CoachOnboardingScreen';
@@ -64,6 +70,12 @@ jest.mock('expo-video', () => require('@/training/player/__tests__/support/video
 
 // Each route file and the component its module gives, once fetched where it is on demand.
 const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
+  ['./(admin)/_layout', AdminTabs],
+  ['./(admin)/coach-billing', AdminCoachBillingScreen],
+  ['./(admin)/index', AdminOverviewScreen],
+  ['./(admin)/money', AdminMoneyScreen],
+  ['./(admin)/plans', AdminPlansScreen],
+  ['./(admin)/settings', AdminSettingsScreen],
   ['./(auth)/reset-password', ResetPasswordScreen],
   ['./(auth)/setup', SetupScreen],
   ['./(auth)/sign-in', SignInScreen],
