@@ -65,7 +65,10 @@ export async function fetchCompletions(clientId: string): Promise<Completion[]> 
     .select('id, session_id, step_id, completed_at, client_notes')
     .eq('client_id', clientId)
     .order('completed_at', { ascending: false })
-    .limit(COMPLETIONS_LIMIT);
+    .limit(COMPLETIONS_LIMIT)
+    // The routine screens wait on this read also when they show the device copy: a read that
+    // meets no network fails at once instead of after the backend library's three retries.
+    .retry(false);
   if (error) throw error;
   return (data ?? []) as Completion[];
 }
@@ -77,6 +80,7 @@ export function useCompletions(clientId?: string | null) {
     queryKey: completionKeys.client(id),
     queryFn: () => fetchCompletions(id as string),
     enabled: Boolean(id),
+    ...ALWAYS,
   });
 }
 

@@ -6,6 +6,12 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import BrandingScreen from '@/accounts/BrandingScreen';
+import AdminCoachBillingScreen from '@/admin/AdminCoachBillingScreen';
+import AdminMoneyScreen from '@/admin/AdminMoneyScreen';
+import AdminOverviewScreen from '@/admin/AdminOverviewScreen';
+import AdminPlansScreen from '@/admin/AdminPlansScreen';
+import AdminSettingsScreen from '@/admin/AdminSettingsScreen';
+import AdminTabs from '@/admin/AdminTabs';
 import ClientConnectScreen from '@/accounts/ClientConnectScreen';
 import ClientTabs from '@/accounts/ClientTabs';
 import CoachOnboardingScreen from '@/accounts/CoachOnboardingScreen';
@@ -22,21 +28,35 @@ import ClientPackageScreen from '@/billing/ClientPackageScreen';
 import CoachBillingScreen from '@/billing/CoachBillingScreen';
 import CoachMyPlansScreen from '@/billing/CoachMyPlansScreen';
 import CoachOfferingsScreen from '@/billing/CoachOfferingsScreen';
+import ClientIntakeScreen from '@/clients/ClientIntakeScreen';
+import CoachIntakeFormDetailScreen from '@/clients/CoachIntakeFormDetailScreen';
+import CoachIntakeFormsScreen from '@/clients/CoachIntakeFormsScreen';
+import CoachIntakeStackLayout from '@/clients/CoachIntakeStackLayout';
 import ClientsScreen from '@/clients/ClientsScreen';
 import ClientsStackLayout from '@/clients/ClientsStackLayout';
 import GroupsScreen from '@/clients/GroupsScreen';
 import InviteClientScreen from '@/clients/InviteClientScreen';
 import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
+import ClientClassesScreen from '@/gyms/ClientClassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
+import CoachClassesScreen from '@/gyms/CoachClassesScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import ChatScreen from '@/messaging/ChatScreen';
+import ClientMessagesScreen from '@/messaging/ClientMessagesScreen';
+import CoachMessagesScreen from '@/messaging/CoachMessagesScreen';
+import MessagesStackLayout, { ClientMessagesStackLayout } from '@/messaging/MessagesStackLayout';
 import ClientProgressScreen from '@/training/ClientProgressScreen';
 import ClientRoutineScreen from '@/training/ClientRoutineScreen';
+import ClientSessionStackLayout from '@/training/player/ClientSessionStackLayout';
+import SessionPlayerScreen from '@/training/player/SessionPlayerScreen';
 import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
 import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
 import CoachRoutinesScreen from '@/training/CoachRoutinesScreen';
+import CoachWeekReviewScreen from '@/training/CoachWeekReviewScreen';
+import FoodLogScreen from '@/training/FoodLogScreen';
 import CoachLibraryScreen from '@/training/library/CoachLibraryScreen';
 import RoutinesStackLayout from '@/training/RoutinesStackLayout';
 import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
@@ -48,44 +68,68 @@ import { createRouteTable, routeTable } from '../routeTable';
 import { lightTheme } from '../theme';
 import ROUTE_FILES from './fixtures/route-files.json';
 
+// The player's video needs a native module that jest lacks.
+jest.mock('expo-video', () => require('@/training/player/__tests__/support/videoDouble'));
+
 // Each route file and the component its module gives, once fetched where it is on demand.
 const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
+  ['./(admin)/_layout', AdminTabs],
+  ['./(admin)/coach-billing', AdminCoachBillingScreen],
+  ['./(admin)/index', AdminOverviewScreen],
+  ['./(admin)/money', AdminMoneyScreen],
+  ['./(admin)/plans', AdminPlansScreen],
+  ['./(admin)/settings', AdminSettingsScreen],
   ['./(auth)/reset-password', ResetPasswordScreen],
   ['./(auth)/setup', SetupScreen],
   ['./(auth)/sign-in', SignInScreen],
   ['./(auth)/sign-up', SignUpScreen],
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
+  ['./(client)/classes', ClientClassesScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/food-log', FoodLogScreen],
+  ['./(client)/intake', ClientIntakeScreen],
+  ['./(client)/messages/_layout', ClientMessagesStackLayout],
+  ['./(client)/messages/index', ClientMessagesScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/progress', ClientProgressScreen],
   ['./(client)/routines/[routineId]', ClientRoutineScreen],
   ['./(client)/routines/_layout', ClientRoutinesStackLayout],
   ['./(client)/routines/index', ClientRoutinesScreen],
+  ['./(client)/session/[sessionId]', SessionPlayerScreen],
+  ['./(client)/session/_layout', ClientSessionStackLayout],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
   ['./(coach)/billing', CoachBillingScreen],
   ['./(coach)/branding', BrandingScreen],
   ['./(coach)/check-in', CoachCheckInScreen],
+  ['./(coach)/classes', CoachClassesScreen],
   ['./(coach)/clients/_layout', ClientsStackLayout],
   ['./(coach)/clients/index', ClientsScreen],
   ['./(coach)/clients/invite', InviteClientScreen],
   ['./(coach)/groups', GroupsScreen],
   ['./(coach)/gym', GymScreen],
+  ['./(coach)/intake/[formId]', CoachIntakeFormDetailScreen],
+  ['./(coach)/intake/_layout', CoachIntakeStackLayout],
+  ['./(coach)/intake/index', CoachIntakeFormsScreen],
   ['./(coach)/library', CoachLibraryScreen],
+  ['./(coach)/messages/_layout', MessagesStackLayout],
+  ['./(coach)/messages/index', CoachMessagesScreen],
   ['./(coach)/my-plans', CoachMyPlansScreen],
   ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
   ['./(coach)/routines/_layout', RoutinesStackLayout],
   ['./(coach)/routines/index', CoachRoutinesScreen],
+  ['./(coach)/week-review', CoachWeekReviewScreen],
   ['./_layout', RootLayout],
   ['./index', RootRoute],
   ['./join', JoinScreen],
   ['./join/[...segment]', JoinScreen],
   ['./marketplace/[coachId]', CoachMarketplaceProfileScreen],
   ['./marketplace/index', MarketplaceScreen],
+  ['./messages/[threadId]', ChatScreen],
   ['./settings', SettingsScreen],
 ];
 

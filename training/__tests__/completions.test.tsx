@@ -211,6 +211,14 @@ describe('completions as C', () => {
     expect(requestsTo('completions', 'GET')[0].url).toContain(`client_id=eq.${people.C.id}`);
   });
 
+  it('an offline read fails after one request, for the screens showing the device copy', async () => {
+    await signIn(people.C);
+    wire.offline = true;
+    const { result } = render(() => completions.useCompletions());
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(wire.requests).toHaveLength(1);
+  });
+
   it('statistics see the newest 500 rows only', async () => {
     const busy = await makeUser(backend, 'client', 'Client Busy');
     const start = Date.now() - 501 * 3_600_000;

@@ -1,0 +1,356 @@
+// A coach's schedule of classes: creating, editing and deleting them, and who is enrolled.
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Chip,
+  Dialog,
+  HelperText,
+  List,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { forwardChevron } from '@/foundation/i18n';
+import { useSessionStore } from '@/foundation/session';
+import { Spacing, type AppTheme } from '@/foundation/theme';
+import { Button, ScreenScaffold } from '@/foundation/views';
+
+import {
+  useClassEnrollments,
+  useDeleteGymClass,
+  useGymClasses,
+  useUpsertGymClass,
+  type GymClass,
+} from './classData';
+import { classInputFrom, editClassForm, newClassForm, type ClassForm } from './classForm';
+import { classTitle } from './classRules';
+import { FloatingButton } from './FloatingButton';
+import { useGyms } from './gymData';
+import { useProfileDateFormat } from './passDates';
+
+const NO_NAME = '—';
+const TIME_PLACEHOLDER = 'YYYY-MM-DDTHH:mm';
+
+export default function CoachClassesScreen() {
+  const userId = useSessionStore((state) => state.session?.user.id);
+  const language = useSessionStore((state) => state.profile?.preferred_language) || 'en';
+  const [shown, setShown] = useState<GymClass | null>(null);
+
+  if (shown) {
+    return <EnrollmentView gymClass={shown} language={language} onBack={() => setShown(null)} />;
+  }
+  return <ClassList coachId={userId} language={language} onShow={setShown} />;
+}
+
+type ClassListProps = {
+  coachId: string | undefined;
+  language: string;
+  onShow: (gymClass: GymClass) => void;
+};
+
+function ClassList({ coachId, language, onShow }: ClassListProps) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const theme = useTheme<AppTheme>();
+  const format = useProfileDateFormat();
+
+  const classes = useGymClasses({ coachId });
+  const gyms = useGyms();
+  const upsert = useUpsertGymClass();
+  const remove = useDeleteGymClass();
+
+  const [open, setOpen] = useState(false);
+  const [editing, setEditing] = useState<GymClass | null>(null);
+  const [form, setForm] = useState<ClassForm>(() => newClassForm(Date.now()));
+  const [error, setError] = useState('');
+  const [deleting, setDeleting] = useState<GymClass | null>(null);
+
+  const saving = upsert.isPending;
+  const edit = (fields: Partial<ClassForm>) => setForm((current) => ({ ...current, ...fields }));
+
+  const openCreate = () => {
+    setEditing(null);
+    setForm(newClassForm(Date.now()));
+    setError('');
+    setOpen(true);
+  };
+  const openEdit = (gymClass: GymClass) => {
+    setEditing(gymClass);
+    setForm(editClassForm(gymClass));
+    setError('');
+    setOpen(true);
+  };
+  const close = () => {
+    if (!saving) setOpen(false);
+  };
+
+  const save = async () => {
+    const input = classInputFrom(form, editing);
+    if (!input) {
+      setError(t('gym.classSaveFailed'));
+      return;
+    }
+    setError('');
+    try {
+      await upsert.mutateAsync(input);
+      setOpen(false);
+    } catch {
+      setError(t('gym.classSaveFailed'));
+    }
+  };
+
+  const confirmDelete = async () => {
+    if (!deleting) return;
+    try {
+      await remove.mutateAsync(deleting.id);
+      setDeleting(null);
+    } catch {
+      // The confirmation stays open; the coach may try again or cancel.
+    }
+  };
+
+  const rows = classes.data ?? [];
+  const gymList = gyms.data ?? [];
+  const chevron = forwardChevron();
+
+  return (
+    <View style={styles.screen}>
+      <ScreenScaffold
+        title={t('gym.classesTitle')}
+        onBack={() => router.back()}
+        queries={[classes]}
+        isEmpty={rows.length === 0}
+        empty={{
+          icon: 'calendar-month',
+          title: t('gym.classesEmpty'),
+          body: t('gym.classesEmptyBody'),
+          actionLabel: t('gym.newClass'),
+          onAction: openCreate,
+        }}
+        scroll
+        contentContainerStyle={styles.list}
+      >
+        {rows.map((gymClass) => (
+          <List.Item
+            key={gymClass.id}
+            title={classTitle(gymClass, language)}
+            description={`${format(gymClass.starts_at)} · ${t('gym.classCapacity')}: ${gymClass.capacity}`}
+            left={(props) => <List.Icon {...props} icon="calendar-month" />}
+            right={(props) => <List.Icon {...props} icon={chevron} />}
+            onPress={() => onShow(gymClass)}
+            onLongPress={() => openEdit(gymClass)}
+            testID={`class-row-${gymClass.id}`}
+          />
+        ))}
+      </ScreenScaffold>
+      <FloatingButton label={t('gym.newClass')} onPress={openCreate} testID="class-fab" />
+
+      <Portal>
+        <Dialog
+          visible={open}
+          dismissable={!saving}
+          dismissableBackButton={!saving}
+          onDismiss={close}
+          testID="class-dialog"
+        >
+          <Dialog.Title>{t(editing ? 'gym.editClass' : 'gym.newClass')}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+              <TextInput
+                mode="outlined"
+                label={t('gym.classTitle')}
+                value={form.title}
+                onChangeText={(title) => edit({ title })}
+                testID="class-title"
+              />
+              <TextInput
+                mode="outlined"
+                label={`${t('gym.classTitleFa')} (${t('common.optional')})`}
+                value={form.titleFa}
+                onChangeText={(titleFa) => edit({ titleFa })}
+                testID="class-title-fa"
+              />
+              <TextInput
+                mode="outlined"
+                label={t('gym.classStartsAt')}
+                placeholder={TIME_PLACEHOLDER}
+                value={form.startsAt}
+                onChangeText={(startsAt) => edit({ startsAt })}
+                autoCapitalize="none"
+                testID="class-starts-at"
+              />
+              <TextInput
+                mode="outlined"
+                label={t('gym.classEndsAt')}
+                placeholder={TIME_PLACEHOLDER}
+                value={form.endsAt}
+                onChangeText={(endsAt) => edit({ endsAt })}
+                autoCapitalize="none"
+                testID="class-ends-at"
+              />
+              <TextInput
+                mode="outlined"
+                label={t('gym.classCapacity')}
+                value={form.capacity}
+                onChangeText={(capacity) => edit({ capacity })}
+                keyboardType="number-pad"
+                testID="class-capacity"
+              />
+              <TextInput
+                mode="outlined"
+                label={`${t('gym.classLocation')} (${t('common.optional')})`}
+                value={form.location}
+                onChangeText={(location) => edit({ location })}
+                testID="class-location"
+              />
+              {gymList.length > 0 ? (
+                <View style={styles.gymChoice}>
+                  <Text variant="labelLarge">{t('coach.classGymOptional')}</Text>
+                  <View style={styles.chips}>
+                    <Chip
+                      compact
+                      selected={form.gymId === null}
+                      showSelectedOverlay
+                      onPress={() => edit({ gymId: null })}
+                      testID="class-gym-none"
+                    >
+                      {t('coach.classNoGym')}
+                    </Chip>
+                    {gymList.map((gym) => (
+                      <Chip
+                        key={gym.id}
+                        compact
+                        selected={form.gymId === gym.id}
+                        showSelectedOverlay
+                        onPress={() => edit({ gymId: gym.id })}
+                        testID={`class-gym-${gym.id}`}
+                      >
+                        {gym.name}
+                      </Chip>
+                    ))}
+                  </View>
+                </View>
+              ) : null}
+              <HelperText type="error" visible={Boolean(error)} testID="class-error">
+                {error}
+              </HelperText>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions style={styles.actions}>
+            {editing ? (
+              <Button
+                textColor={theme.colors.error}
+                disabled={saving}
+                onPress={() => {
+                  setOpen(false);
+                  setDeleting(editing);
+                }}
+                testID="class-delete"
+              >
+                {t('gym.deleteClass')}
+              </Button>
+            ) : null}
+            <Button disabled={saving} onPress={() => setOpen(false)} testID="class-cancel">
+              {t('common.cancel')}
+            </Button>
+            <Button
+              mode="contained"
+              loading={saving}
+              disabled={saving}
+              onPress={() => void save()}
+              testID="class-save"
+            >
+              {t('common.save')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+
+        <Dialog
+          visible={deleting !== null}
+          onDismiss={() => setDeleting(null)}
+          testID="class-delete-dialog"
+        >
+          <Dialog.Title>{t('gym.deleteClass')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t('gym.deleteClassConfirm')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              disabled={remove.isPending}
+              onPress={() => setDeleting(null)}
+              testID="class-delete-cancel"
+            >
+              {t('common.cancel')}
+            </Button>
+            <Button
+              textColor={theme.colors.error}
+              loading={remove.isPending}
+              disabled={remove.isPending}
+              onPress={() => void confirmDelete()}
+              testID="class-delete-confirm"
+            >
+              {t('common.delete')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+type EnrollmentViewProps = { gymClass: GymClass; language: string; onBack: () => void };
+
+function EnrollmentView({ gymClass, language, onBack }: EnrollmentViewProps) {
+  const { t } = useTranslation();
+  const enrollments = useClassEnrollments(gymClass.id);
+
+  // Android's back button returns to the list, as the header's does.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onBack]);
+
+  const rows = enrollments.data ?? [];
+  return (
+    <ScreenScaffold
+      title={classTitle(gymClass, language)}
+      onBack={onBack}
+      queries={[enrollments]}
+      isEmpty={rows.length === 0}
+      empty={{ icon: 'account-group-outline', title: t('gym.enrollmentsEmpty') }}
+      scroll
+    >
+      {rows.map((row) => {
+        const waiting = row.status === 'waitlist';
+        return (
+          <List.Item
+            key={row.client_id}
+            title={row.client?.full_name || NO_NAME}
+            description={t(waiting ? 'gym.waitlisted' : 'gym.enrolled')}
+            left={(props) => (
+              <List.Icon {...props} icon={waiting ? 'clock-outline' : 'check-circle-outline'} />
+            )}
+            testID={`enrollment-row-${row.client_id}`}
+          />
+        );
+      })}
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingBottom: 96 },
+  scrollArea: { maxHeight: 460, paddingHorizontal: 0 },
+  fields: { gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
+  gymChoice: { gap: Spacing.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  actions: { flexWrap: 'wrap' },
+});
