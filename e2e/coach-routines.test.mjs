@@ -78,6 +78,8 @@ describe('the coach routine list and the exercise library', () => {
       await page.getByTestId('new-routine-fab').click();
       await page.getByTestId('routine-title-input').fill('Browser Routine');
       await page.getByTestId('routine-description-input').fill('  Made in the browser  ');
+      // The dialog fades in and the labels float up over a few frames.
+      await page.waitForTimeout(500);
       await screenshot(page, 'coach-routine-create-en');
       await page.getByTestId('routine-create-add').click();
       await page.waitForURL(/\/routines\/[0-9a-f-]{36}$/);
@@ -109,6 +111,7 @@ describe('the coach routine list and the exercise library', () => {
 
       await created.click({ delay: 900 });
       await page.getByTestId('routine-delete-run').waitFor();
+      await page.waitForTimeout(500);
       await screenshot(page, 'coach-routine-delete-en');
       await page.getByTestId('routine-delete-run').click();
       await created.waitFor({ state: 'detached' });
@@ -153,7 +156,8 @@ describe('the coach routine list and the exercise library', () => {
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       await screenshot(page, 'coach-routines-fa');
       await page.getByTestId('new-routine-fab').click();
-      await page.getByTestId('routine-title-input').waitFor();
+      await page.getByTestId('routine-title-input').fill('برنامه‌ی آزمایشی');
+      await page.waitForTimeout(500);
       await screenshot(page, 'coach-routine-create-fa');
       await page.keyboard.press('Escape');
       await page.getByTestId('routine-create-cancel').click();
