@@ -54,8 +54,11 @@ import ClientSessionStackLayout from '@/training/player/ClientSessionStackLayout
 import SessionPlayerScreen from '@/training/player/SessionPlayerScreen';
 import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
 import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
+import CoachRoutinesScreen from '@/training/CoachRoutinesScreen';
 import CoachWeekReviewScreen from '@/training/CoachWeekReviewScreen';
 import FoodLogScreen from '@/training/FoodLogScreen';
+import CoachLibraryScreen from '@/training/library/CoachLibraryScreen';
+import RoutinesStackLayout from '@/training/RoutinesStackLayout';
 import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
@@ -110,12 +113,15 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/intake/[formId]', CoachIntakeFormDetailScreen],
   ['./(coach)/intake/_layout', CoachIntakeStackLayout],
   ['./(coach)/intake/index', CoachIntakeFormsScreen],
+  ['./(coach)/library', CoachLibraryScreen],
   ['./(coach)/messages/_layout', MessagesStackLayout],
   ['./(coach)/messages/index', CoachMessagesScreen],
   ['./(coach)/my-plans', CoachMyPlansScreen],
   ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
+  ['./(coach)/routines/_layout', RoutinesStackLayout],
+  ['./(coach)/routines/index', CoachRoutinesScreen],
   ['./(coach)/week-review', CoachWeekReviewScreen],
   ['./_layout', RootLayout],
   ['./index', RootRoute],

@@ -1,0 +1,336 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Chip,
+  Dialog,
+  FAB,
+  HelperText,
+  IconButton,
+  List,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { PackageBanner } from '@/billing/PackageBanner';
+import { useCoachOwnSubscription } from '@/billing/packages';
+import { Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
+import {
+  AppHeader,
+  Button,
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  useScreenState,
+} from '@/foundation/views';
+
+import { StepThumbnail } from './media/StepThumbnail';
+import { useRoutineList, useRoutineMutations, type RoutineListItem } from './routines';
+
+export const COVER_SIZE = 72;
+
+const builderPath = (routineId: string) => `/(coach)/routines/${routineId}`;
+
+export default function CoachRoutinesScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const routines = useRoutineList();
+  const ownPlan = useCoachOwnSubscription();
+  const { createRoutine, deleteRoutine } = useRoutineMutations();
+  // The pull-down waits for the list and the plan alike, whichever of them fails.
+  const { refreshControl } = useScreenState([routines, ownPlan]);
+
+  const [createOpen, setCreateOpen] = useState(false);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [createError, setCreateError] = useState<string | null>(null);
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const [deleteFor, setDeleteFor] = useState<string | null>(null);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+
+  const openCreate = () => {
+    setCreateError(null);
+    setCreateOpen(true);
+  };
+
+  const create = async () => {
+    setCreateError(null);
+    const trimmedDescription = description.trim();
+    let routineId: string;
+    try {
+      routineId = await createRoutine.mutateAsync({
+        title: title.trim(),
+        // Left out when blank, so the backend's default applies.
+        ...(trimmedDescription ? { description: trimmedDescription } : {}),
+      });
+    } catch {
+      setCreateError(t('common.saveFailed'));
+      return;
+    }
+    setCreateOpen(false);
+    setTitle('');
+    setDescription('');
+    router.push(builderPath(routineId));
+  };
+
+  const openDelete = (routineId: string) => {
+    setMenuFor(null);
+    setDeleteError(null);
+    setDeleteFor(routineId);
+  };
+
+  const confirmDelete = async () => {
+    if (!deleteFor) return;
+    setDeleteError(null);
+    try {
+      await deleteRoutine.mutateAsync(deleteFor);
+    } catch {
+      setDeleteError(t('common.deleteFailed'));
+      return;
+    }
+    setDeleteFor(null);
+  };
+
+  let body;
+  if (routines.isPending) {
+    body = <LoadingView />;
+  } else if (routines.isError) {
+    body = <ErrorView onRetry={() => void routines.refetch()} />;
+  } else {
+    const banner = ownPlan.isSuccess ? (
+      <PackageBanner subscription={ownPlan.data} onPress={() => router.push('/(coach)/billing')} />
+    ) : null;
+    body =
+      routines.data.length === 0 ? (
+        <View style={styles.screen}>
+          <View style={styles.column}>{banner}</View>
+          <EmptyView
+            icon="clipboard-list-outline"
+            title={t('coach.routinesEmpty')}
+            body={t('coach.routinesEmptyBody')}
+            actionLabel={t('coach.newRoutine')}
+            onAction={openCreate}
+          />
+        </View>
+      ) : (
+        <FlatList
+          data={routines.data}
+          keyExtractor={(routine) => routine.id}
+          renderItem={({ item }) => (
+            <View style={styles.column}>
+              <RoutineCard
+                routine={item}
+                onOpen={() => router.push(builderPath(item.id))}
+                onDelete={() => openDelete(item.id)}
+                onMenu={() => setMenuFor(item.id)}
+              />
+            </View>
+          )}
+          ListHeaderComponent={<View style={styles.column}>{banner}</View>}
+          refreshControl={refreshControl}
+          contentContainerStyle={styles.list}
+          testID="routines-list"
+        />
+      );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader
+        title={t('coach.routinesTitle')}
+        actions={
+          <Appbar.Action
+            icon="cog"
+            color={palette.white}
+            accessibilityLabel={t('settings.title')}
+            onPress={() => router.push('/settings')}
+            testID="routines-open-settings"
+          />
+        }
+      />
+      <View style={styles.screen}>
+        {body}
+        {routines.isSuccess ? (
+          <FAB
+            icon="plus"
+            label={t('coach.newRoutine')}
+            onPress={openCreate}
+            style={styles.fab}
+            testID="new-routine-fab"
+          />
+        ) : null}
+      </View>
+
+      <Portal>
+        <Dialog visible={createOpen} onDismiss={() => setCreateOpen(false)} testID="routine-create">
+          <Dialog.Title>{t('coach.newRoutine')}</Dialog.Title>
+          <Dialog.Content style={styles.fields}>
+            <TextInput
+              mode="outlined"
+              label={t('coach.routineTitle')}
+              value={title}
+              onChangeText={setTitle}
+              autoFocus
+              testID="routine-title-input"
+            />
+            <TextInput
+              mode="outlined"
+              label={`${t('coach.routineDescription')} (${t('common.optional')})`}
+              value={description}
+              onChangeText={setDescription}
+              multiline
+              numberOfLines={3}
+              testID="routine-description-input"
+            />
+            <HelperText type="info" visible>
+              {t('coach.routineDescriptionHint')}
+            </HelperText>
+            {createError ? (
+              <HelperText type="error" visible testID="routine-create-error">
+                {createError}
+              </HelperText>
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setCreateOpen(false)} testID="routine-create-cancel">
+              {t('common.cancel')}
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => void create()}
+              disabled={title.trim() === '' || createRoutine.isPending}
+              loading={createRoutine.isPending}
+              testID="routine-create-add"
+            >
+              {t('common.add')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+
+        <Dialog visible={menuFor !== null} onDismiss={() => setMenuFor(null)} testID="routine-menu">
+          <Dialog.Content>
+            <List.Item
+              title={t('coach.deleteRoutine')}
+              left={(props) => <List.Icon {...props} icon="delete-outline" />}
+              onPress={() => menuFor && openDelete(menuFor)}
+              testID="routine-menu-delete"
+            />
+          </Dialog.Content>
+        </Dialog>
+
+        <Dialog
+          visible={deleteFor !== null}
+          onDismiss={() => setDeleteFor(null)}
+          testID="routine-delete-confirm"
+        >
+          <Dialog.Title>{t('coach.deleteRoutine')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t('coach.deleteRoutineConfirm')}</Text>
+            {deleteError ? (
+              <HelperText type="error" visible testID="routine-delete-error">
+                {deleteError}
+              </HelperText>
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDeleteFor(null)} testID="routine-delete-cancel">
+              {t('common.cancel')}
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => void confirmDelete()}
+              loading={deleteRoutine.isPending}
+              testID="routine-delete-run"
+            >
+              {t('common.delete')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+type RoutineCardProps = {
+  routine: RoutineListItem;
+  onOpen: () => void;
+  onDelete: () => void;
+  onMenu: () => void;
+};
+
+function RoutineCard({ routine, onOpen, onDelete, onMenu }: RoutineCardProps) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  const assignment = routine.client
+    ? t('coach.assigned', { name: routine.client.full_name ?? '' })
+    : t('coach.unassigned');
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onOpen}
+      onLongPress={onDelete}
+      testID={`routine-card-${routine.id}`}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: theme.colors.surface, borderColor: theme.colors.surfaceVariant },
+        pressed && styles.pressed,
+      ]}
+    >
+      <StepThumbnail
+        imagePath={routine.cover.imagePath}
+        hasVideo={routine.cover.hasVideo}
+        size={COVER_SIZE}
+        testID={`routine-cover-${routine.id}`}
+      />
+      <View style={styles.texts}>
+        <Text variant="titleMedium" numberOfLines={1} testID={`routine-title-${routine.id}`}>
+          {routine.title}
+        </Text>
+        <Text variant="bodySmall" style={muted} testID={`routine-assignment-${routine.id}`}>
+          {assignment}
+        </Text>
+        <Text variant="bodySmall" style={muted} testID={`routine-meta-${routine.id}`}>
+          {t('coach.routineMeta', { days: routine.sessionCount, steps: routine.stepCount })}
+        </Text>
+        {routine.is_template ? (
+          <Chip compact style={styles.chip} testID={`routine-template-${routine.id}`}>
+            {t('coach.template')}
+          </Chip>
+        ) : null}
+      </View>
+      <IconButton
+        icon="dots-vertical"
+        accessibilityLabel={t('admin.moreActions')}
+        onPress={onMenu}
+        testID={`routine-menu-${routine.id}`}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingTop: Spacing.md, paddingBottom: 96, flexGrow: 1 },
+  column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
+  card: {
+    marginHorizontal: Spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    padding: Spacing.sm,
+    marginBottom: Spacing.sm,
+    borderRadius: Radii.md,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  pressed: { opacity: 0.88 },
+  texts: { flex: 1, gap: 2 },
+  chip: { alignSelf: 'flex-start', marginTop: Spacing.xs },
+  fields: { gap: Spacing.sm },
+  fab: { position: 'absolute', end: Spacing.lg, bottom: Layout.fabClearance },
+});
