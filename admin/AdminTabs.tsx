@@ -2,8 +2,9 @@ import { Redirect, Tabs, useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Icon, useTheme } from 'react-native-paper';
 
+import { rootDecision } from '@/accounts/rootDecision';
 import { declaredRoutes, type TabRoute } from '@/accounts/roleTabs';
-import { useSessionStore } from '@/foundation/session';
+import { useSessionStore, type SessionState } from '@/foundation/session';
 import { hiddenTabOptions, tabBarChrome, type AppTheme } from '@/foundation/theme';
 import { EmptyView, LoadingView } from '@/foundation/views';
 
@@ -33,6 +34,26 @@ export const ADMIN_TAB_ROUTES: readonly TabRoute[] = [
   ),
 ];
 
+/**
+ * Where "Go back" leads: where the root route would send the user. Asked for "/" from inside this
+ * group, the router picks the group's own index, the overview, and the user would stay on the
+ * refusal; so the root route's own rule names the area. A join item waiting on the device is
+ * left to the root route of a later start.
+ */
+export function homeOf(state: Pick<SessionState, 'profile' | 'profileLoadFailed'>) {
+  const decision = rootDecision({
+    ready: true,
+    hasSession: true,
+    profileReady: true,
+    profile: state.profile,
+    profileLoadFailed: state.profileLoadFailed,
+    pending: 'none',
+  });
+  return decision.show === 'redirect'
+    ? { pathname: decision.pathname, params: decision.params }
+    : { pathname: '/' };
+}
+
 /** The one place that checks administrator access; the screens inside trust it. */
 export default function AdminTabs() {
   const { t } = useTranslation();
@@ -51,7 +72,7 @@ export default function AdminTabs() {
         title={t('admin.notAuthorizedTitle')}
         body={t('admin.notAuthorizedBody')}
         actionLabel={t('admin.backToHome')}
-        onAction={() => router.replace('/')}
+        onAction={() => router.replace(homeOf(useSessionStore.getState()))}
       />
     );
   }
