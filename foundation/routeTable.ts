@@ -14,6 +14,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(admin)/index', onDemand(() => import('../routes/(admin)/index'))],
   ['./(admin)/money', onDemand(() => import('../routes/(admin)/money'))],
   ['./(admin)/settings', onDemand(() => import('../routes/(admin)/settings'))],
+  ['./(admin)/users', onDemand(() => import('../routes/(admin)/users'))],
   ['./(auth)/reset-password', onDemand(() => import('../routes/(auth)/reset-password'))],
   ['./(auth)/setup', onDemand(() => import('../routes/(auth)/setup'))],
   ['./(auth)/sign-in', onDemand(() => import('../routes/(auth)/sign-in'))],

@@ -10,6 +10,7 @@ import AdminMoneyScreen from '@/admin/AdminMoneyScreen';
 import AdminOverviewScreen from '@/admin/AdminOverviewScreen';
 import AdminSettingsScreen from '@/admin/AdminSettingsScreen';
 import AdminTabs from '@/admin/AdminTabs';
+import AdminUsersScreen from '@/admin/AdminUsersScreen';
 import ClientConnectScreen from '@/accounts/ClientConnectScreen';
 import ClientTabs from '@/accounts/ClientTabs';
 import CoachOnboardingScreen from '@/accounts/CoachOnboardingScreen';
@@ -57,6 +58,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(admin)/index', AdminOverviewScreen],
   ['./(admin)/money', AdminMoneyScreen],
   ['./(admin)/settings', AdminSettingsScreen],
+  ['./(admin)/users', AdminUsersScreen],
   ['./(auth)/reset-password', ResetPasswordScreen],
   ['./(auth)/setup', SetupScreen],
   ['./(auth)/sign-in', SignInScreen],
