@@ -27,7 +27,10 @@ beforeEach(async () => {
   world.useReal();
   await world.signInAs(w.admin);
 });
-afterEach(() => world.signOut());
+afterEach(() => {
+  world.intercept(null);
+  world.signOut();
+});
 afterAll(() => emptyTestCaches());
 
 function show(url = '/users') {
@@ -71,6 +74,34 @@ const snackbar = (text: string) =>
   waitFor(() => expect(byId('admin-users-snackbar')).toHaveTextContent(text), { timeout: 10_000 });
 const loaded = () =>
   waitFor(() => expect(row(w.depositCoach.id)).toBeTruthy(), { timeout: 10_000 });
+
+describe('searching', () => {
+  const searches = () => rpcBodies('admin_list_users').map((body) => body.p_search);
+  const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  it('narrows at once and asks the backend 300 ms after the last key, trimmed', async () => {
+    show('/users');
+    await loaded();
+    let release = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    world.intercept((request, proceed) =>
+      request.url.includes('/rpc/admin_list_users') ? answered.then(proceed) : null,
+    );
+    world.clearSent();
+    await type('admin-users-search', 'Coach Inv');
+    expect(listedIds()).toEqual([w.invoiceCoach.id]);
+    await sleep(200);
+    await type('admin-users-search', '  Coach Invoice ');
+    await sleep(200);
+    expect(searches()).toEqual([]);
+    await waitFor(() => expect(searches()).toEqual(['Coach Invoice']));
+    // A search not yet cached replaces the whole content until its answer arrives.
+    expect(byId('admin-screen-loading')).toBeTruthy();
+    release();
+    await waitFor(() => expect(listedIds()).toEqual([w.invoiceCoach.id]));
+    expect(byId('admin-users-search').props.value).toBe('  Coach Invoice ');
+  });
+});
 
 describe('route parameters', () => {
   it('restricts to pending coach plans until the chip is closed', async () => {
@@ -229,6 +260,48 @@ describe('extra payments', () => {
     await gone('admin-record-dialog');
   });
 
+  it('names the new term after a plan change, and the payment lands on it', async () => {
+    const openTerm = async () => {
+      const { data, error } = await world.service
+        .from('subscriptions')
+        .select('id')
+        .eq('coach_id', w.invoiceCoach.id)
+        .is('client_id', null)
+        .in('status', ['active', 'pending', 'past_due', 'suspended'])
+        .single();
+      if (error) throw error;
+      return (data as { id: string }).id;
+    };
+    const before = await openTerm();
+    show('/users');
+    await loaded();
+    // The lookup of the running term is cached first.
+    await press(`admin-user-record-${w.invoiceCoach.id}`);
+    await waitFor(() => expect(byId('admin-record-amount')).toBeTruthy(), { timeout: 10_000 });
+    await press('admin-record-cancel');
+    await gone('admin-record-dialog');
+
+    await press(`admin-user-activate-${w.invoiceCoach.id}`);
+    expect(byId('admin-activate-warning')).toHaveTextContent(
+      /This replaces the current Invoiced share plan \(ending .+\) with a new term starting today\./,
+    );
+    await press('admin-activate-plan-deposit-share');
+    await press('admin-activate-submit');
+    await snackbar('Deposit share activated for Coach Invoice.');
+    const after = await openTerm();
+    expect(after).not.toBe(before);
+
+    await press(`admin-user-record-${w.invoiceCoach.id}`);
+    await waitFor(() => expect(byId('admin-record-amount')).toBeTruthy(), { timeout: 10_000 });
+    await type('admin-record-amount', '5');
+    world.clearSent();
+    await press('admin-record-submit');
+    await snackbar('Payment recorded.');
+    expect(rpcBodies('record_additional_payment')).toEqual([
+      expect.objectContaining({ p_subscription_id: after, p_amount: 5 }),
+    ]);
+  });
+
   it('offers only Cancel for a coach without an open term', async () => {
     show(`/users?record=${w.planlessCoach.id}`);
     await waitFor(() => expect(byId('admin-record-no-term')).toBeTruthy(), { timeout: 10_000 });
@@ -279,10 +352,10 @@ describe('rows', () => {
     show('/users');
     await loaded();
     expect(byId(`admin-user-plan-${w.planlessCoach.id}`)).toHaveTextContent('No plan on record');
-    expect(byId(`admin-user-plan-${w.invoiceCoach.id}`)).toHaveTextContent(
-      /Invoiced share · \$30 list price/,
+    expect(byId(`admin-user-plan-${w.depositCoach.id}`)).toHaveTextContent(
+      /Deposit share · \$20 list price/,
     );
-    expect(byId(`admin-user-plan-${w.invoiceCoach.id}`)).toHaveTextContent(/Ends /);
+    expect(byId(`admin-user-plan-${w.depositCoach.id}`)).toHaveTextContent(/Ends /);
   });
 });
 
