@@ -27,6 +27,10 @@ import ClientPackageScreen from '@/billing/ClientPackageScreen';
 import CoachBillingScreen from '@/billing/CoachBillingScreen';
 import CoachMyPlansScreen from '@/billing/CoachMyPlansScreen';
 import CoachOfferingsScreen from '@/billing/CoachOfferingsScreen';
+import ClientIntakeScreen from '@/clients/ClientIntakeScreen';
+import CoachIntakeFormDetailScreen from '@/clients/CoachIntakeFormDetailScreen';
+import CoachIntakeFormsScreen from '@/clients/CoachIntakeFormsScreen';
+import CoachIntakeStackLayout from '@/clients/CoachIntakeStackLayout';
 import ClientsScreen from '@/clients/ClientsScreen';
 import ClientsStackLayout from '@/clients/ClientsStackLayout';
 import GroupsScreen from '@/clients/GroupsScreen';
@@ -41,8 +45,12 @@ import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfile
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 import ClientProgressScreen from '@/training/ClientProgressScreen';
 import ClientRoutineScreen from '@/training/ClientRoutineScreen';
+import ClientSessionStackLayout from '@/training/player/ClientSessionStackLayout';
+import SessionPlayerScreen from '@/training/player/SessionPlayerScreen';
 import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
 import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
+import CoachWeekReviewScreen from '@/training/CoachWeekReviewScreen';
+import FoodLogScreen from '@/training/FoodLogScreen';
 import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
@@ -51,6 +59,9 @@ import { prefetchRoutes } from '../routePrefetch.web';
 import { createRouteTable, routeTable } from '../routeTable';
 import { lightTheme } from '../theme';
 import ROUTE_FILES from './fixtures/route-files.json';
+
+// The player's video needs a native module that jest lacks.
+jest.mock('expo-video', () => require('@/training/player/__tests__/support/videoDouble'));
 
 // Each route file and the component its module gives, once fetched where it is on demand.
 const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
@@ -67,11 +78,15 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/classes', ClientClassesScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/food-log', FoodLogScreen],
+  ['./(client)/intake', ClientIntakeScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/progress', ClientProgressScreen],
   ['./(client)/routines/[routineId]', ClientRoutineScreen],
   ['./(client)/routines/_layout', ClientRoutinesStackLayout],
   ['./(client)/routines/index', ClientRoutinesScreen],
+  ['./(client)/session/[sessionId]', SessionPlayerScreen],
+  ['./(client)/session/_layout', ClientSessionStackLayout],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
@@ -84,10 +99,14 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/clients/invite', InviteClientScreen],
   ['./(coach)/groups', GroupsScreen],
   ['./(coach)/gym', GymScreen],
+  ['./(coach)/intake/[formId]', CoachIntakeFormDetailScreen],
+  ['./(coach)/intake/_layout', CoachIntakeStackLayout],
+  ['./(coach)/intake/index', CoachIntakeFormsScreen],
   ['./(coach)/my-plans', CoachMyPlansScreen],
   ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
+  ['./(coach)/week-review', CoachWeekReviewScreen],
   ['./_layout', RootLayout],
   ['./index', RootRoute],
   ['./join', JoinScreen],
