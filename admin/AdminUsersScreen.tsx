@@ -28,7 +28,7 @@ import { activateErrorKey, planDisplayName } from '@/foundation/access';
 import { formatDate, paidAtFromDaysAgo } from '@/foundation/dates';
 import { isValidEmail } from '@/foundation/email';
 import { errorMessage } from '@/foundation/errors';
-import { formatPrice, parseMoneyInput } from '@/foundation/money';
+import { formatCount, formatPrice, parseMoneyInput } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, SectionHeader } from '@/foundation/views';
@@ -427,7 +427,7 @@ export default function AdminUsersScreen() {
         </View>
       ) : null}
       <SectionHeader
-        title={t('admin.userCount', { count: listed.length })}
+        title={t('admin.userCount', { count: formatCount(listed.length, lang) })}
         caption={t('admin.userListCaption')}
       />
     </View>

@@ -359,6 +359,43 @@ describe('rows', () => {
   });
 });
 
+describe('dismissal', () => {
+  const backdrop = (dialog: string) =>
+    act(async () =>
+      fireEvent.press(screen.getByTestId(`${dialog}-backdrop`, { includeHiddenElements: true })),
+    );
+
+  it.each<[string, boolean, () => Promise<void>, string]>([
+    ['create', false, () => press('admin-users-add'), 'admin-create-dialog'],
+    ['password', true, () => menu(w.client.id, 'password'), 'admin-password-dialog'],
+    ['role', true, () => menu(w.client.id, 'role'), 'admin-role-dialog'],
+    ['confirmation', true, () => menu(w.client.id, 'admin'), 'admin-confirm-dialog'],
+    [
+      'activation',
+      false,
+      () => press(`admin-user-activate-${w.planlessCoach.id}`),
+      'admin-activate-dialog',
+    ],
+    [
+      'extra payment',
+      true,
+      () => press(`admin-user-record-${w.depositCoach.id}`),
+      'admin-record-dialog',
+    ],
+  ])('the %s dialog closes on a tap outside: %s', async (_name, closes, open, dialog) => {
+    show('/users');
+    await loaded();
+    await open();
+    await waitFor(() => expect(byId(dialog)).toBeTruthy());
+    await backdrop(dialog);
+    if (closes) await gone(dialog);
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(byId(dialog)).toBeTruthy();
+    }
+  });
+});
+
 describe('account dialogs', () => {
   it.each([
     ['a@b', 'longenough', 'longenough', 'Enter a valid email address.'],
