@@ -113,6 +113,8 @@ describe('the People tab in the browser', () => {
     await page.getByTestId('admin-create-password').fill(made.password);
     await page.getByTestId('admin-create-confirm').fill(made.password);
     await page.getByTestId('admin-create-name').fill(made.name);
+    // The field labels move up once filled; the picture waits for that.
+    await page.waitForTimeout(400);
     await screenshot(page, 'admin-users-create-en');
     await page.getByTestId('admin-create-submit').click();
     await snackbar(page, `Account created for ${made.email}.`);
