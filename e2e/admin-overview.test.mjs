@@ -92,8 +92,20 @@ describe('the administration overview in the browser', () => {
     await page.getByTestId('admin-metric-revenue').waitFor();
     assert.equal(await headerTitle(page).innerText(), 'TODAY');
     const revenue = await page.getByTestId('admin-metric-revenue').innerText();
-    assert.match(revenue, /\$[\d,.]+/);
-    assert.match(revenue, /[\d,]+ IRT/);
+    const since = new Date(Date.now() - 30 * 86_400_000).toISOString();
+    const totals = await rpc(adminToken, 'payment_totals', {
+      p_since: since,
+      p_until: null,
+      p_subscription_id: null,
+    });
+    assert.deepEqual(totals.map((entry) => entry.currency).sort(), ['IRT', 'USD']);
+    for (const { currency, total } of totals) {
+      const grouped = Number(total).toLocaleString('en-US');
+      assert.ok(
+        revenue.includes(currency === 'USD' ? `$${grouped}` : `${grouped} ${currency}`),
+        `${revenue} shows ${total} ${currency}`,
+      );
+    }
 
     const expiringId = await idOf(adminToken, 'expiring.coach@example.com');
     await page.getByTestId('admin-stat-expiring').click();

@@ -16,6 +16,7 @@ import { Providers } from '@/foundation/views/__tests__/harness';
 import AdminMoneyScreen from '../AdminMoneyScreen';
 import AdminOverviewScreen, { overviewErrorText } from '../AdminOverviewScreen';
 import AdminSettingsScreen from '../AdminSettingsScreen';
+import AdminTabs from '../AdminTabs';
 
 // The real backend client over a fetch of the test's own, so each test decides what the
 // backend answers.
@@ -90,7 +91,7 @@ const sent = (name: string) =>
     .filter(([url]) => url.includes(`/rpc/${name}`))
     .map(([, init]) => JSON.parse(String(init.body)));
 
-function show(Screen: () => React.JSX.Element, initialUrl = '/') {
+function show(Screen: () => React.JSX.Element, initialUrl = '/', layout?: () => React.JSX.Element) {
   useSessionStore.setState({
     session: { user: { id: 'a1', email: 'admin@example.test' } } as unknown as Session,
     profile: ADMIN,
@@ -110,6 +111,7 @@ function show(Screen: () => React.JSX.Element, initialUrl = '/') {
   );
   return renderRouter(
     {
+      ...(layout ? { '(admin)/_layout': layout } : {}),
       '(admin)/index': Screen,
       '(admin)/users': () => <Text>users screen</Text>,
       '(admin)/money': () => <Text>money screen</Text>,
@@ -158,6 +160,14 @@ describe('overviewErrorText', () => {
 });
 
 describe('the overview', () => {
+  it('is what "/(admin)" serves inside the area’s tabs, the settings route out of the bar', async () => {
+    show(AdminOverviewScreen, '/(admin)', AdminTabs);
+    await screen.findByTestId('admin-metric-revenue');
+    expect(screen.getByTestId('admin-header-title')).toHaveTextContent('TODAY');
+    expect(screen.getByTestId('tab-index')).toBeTruthy();
+    expect(screen.queryByTestId('tab-settings')).toBeNull();
+  });
+
   it('with no payments shows "—" and zero counts, and no pressable expiring card', async () => {
     show(AdminOverviewScreen);
     await screen.findByTestId('admin-metric-revenue');
