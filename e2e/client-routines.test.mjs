@@ -90,7 +90,9 @@ describe('the client routine screens in the browser', () => {
     assert.equal(await textOf(page, `routine-day-button-${dayOne}`), 'Start');
     assert.equal(await textOf(page, 'routine-days-count'), '1 / 3 days');
     await screenshot(page, 'client-routine-en');
-    await page.getByTestId('app-header-back').click();
+    // The player visited above stays mounted behind this screen with a back button of its own:
+    // the browser's back leaves the routine.
+    await page.goBack();
     await page.waitForURL(/\/routines$/);
 
     await page.getByTestId('routines-package-action').click();

@@ -11,8 +11,10 @@ import { prefetchRoutes } from './routePrefetch';
 // is drawn: a layout fetched on demand cannot give them, so one that needs them stays required.
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(admin)/_layout', onDemand(() => import('../routes/(admin)/_layout'))],
+  ['./(admin)/coach-billing', onDemand(() => import('../routes/(admin)/coach-billing'))],
   ['./(admin)/index', onDemand(() => import('../routes/(admin)/index'))],
   ['./(admin)/money', onDemand(() => import('../routes/(admin)/money'))],
+  ['./(admin)/plans', onDemand(() => import('../routes/(admin)/plans'))],
   ['./(admin)/settings', onDemand(() => import('../routes/(admin)/settings'))],
   ['./(admin)/users', onDemand(() => import('../routes/(admin)/users'))],
   ['./(auth)/reset-password', onDemand(() => import('../routes/(auth)/reset-password'))],
@@ -25,6 +27,8 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
   ['./(client)/food-log', onDemand(() => import('../routes/(client)/food-log'))],
   ['./(client)/intake', onDemand(() => import('../routes/(client)/intake'))],
+  ['./(client)/messages/_layout', onDemand(() => import('../routes/(client)/messages/_layout'))],
+  ['./(client)/messages/index', onDemand(() => import('../routes/(client)/messages/index'))],
   ['./(client)/package', onDemand(() => import('../routes/(client)/package'))],
   ['./(client)/progress', onDemand(() => import('../routes/(client)/progress'))],
   [
@@ -53,6 +57,8 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(coach)/intake/[formId]', onDemand(() => import('../routes/(coach)/intake/[formId]'))],
   ['./(coach)/intake/_layout', onDemand(() => import('../routes/(coach)/intake/_layout'))],
   ['./(coach)/intake/index', onDemand(() => import('../routes/(coach)/intake/index'))],
+  ['./(coach)/messages/_layout', onDemand(() => import('../routes/(coach)/messages/_layout'))],
+  ['./(coach)/messages/index', onDemand(() => import('../routes/(coach)/messages/index'))],
   ['./(coach)/my-plans', onDemand(() => import('../routes/(coach)/my-plans'))],
   ['./(coach)/offerings', onDemand(() => import('../routes/(coach)/offerings'))],
   ['./(coach)/onboarding', onDemand(() => import('../routes/(coach)/onboarding'))],
@@ -65,6 +71,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./join/[...segment]', onDemand(() => import('../routes/join'))],
   ['./marketplace/[coachId]', onDemand(() => import('../routes/marketplace/[coachId]'))],
   ['./marketplace/index', onDemand(() => import('../routes/marketplace/index'))],
+  ['./messages/[threadId]', onDemand(() => import('../routes/messages/[threadId]'))],
   ['./settings', onDemand(() => import('../routes/settings'))],
 ];
 

@@ -14,6 +14,10 @@ export { fetchConversation, fetchThreadSummaries, messagingKeys } from './reads'
 
 export const NO_THREAD = 'No thread';
 
+// Sends run whatever the cache believes about the network: offline, they fail at once and the
+// composer offers another try, instead of waiting, paused, behind a disabled button.
+const ALWAYS = { networkMode: 'always' } as const;
+
 export function useThreads() {
   const userId = useSessionStore((state) => state.session?.user.id);
   const role = useSessionStore((state) => state.profile?.role);
@@ -92,6 +96,7 @@ function requireSender(threadId: string | null | undefined): { threadId: string;
 export function useSendMessage(threadId: string | null | undefined) {
   const queryClient = useQueryClient();
   return useMutation({
+    ...ALWAYS,
     mutationFn: async (text: string): Promise<void> => {
       const sender = requireSender(threadId);
       const body = text.trim();
@@ -111,6 +116,7 @@ export type AttachmentMessage = { body?: string; attachmentUrl: string; attachme
 export function useSendMessageAttachment(threadId: string | null | undefined) {
   const queryClient = useQueryClient();
   return useMutation({
+    ...ALWAYS,
     mutationFn: async (message: AttachmentMessage): Promise<void> => {
       const sender = requireSender(threadId);
       const { error } = await backendClient.from('messages').insert({

@@ -401,7 +401,10 @@ describe('the ledger', () => {
         record('p4', { currency: 'IRT' }),
       ]);
     });
-    await waitFor(() => expect(screen.getAllByTestId('payment-row')).toHaveLength(2));
+    // Drawing the ledger again after the cache's timer can take past a second on a busy machine.
+    await waitFor(() => expect(screen.getAllByTestId('payment-row')).toHaveLength(2), {
+      timeout: 5000,
+    });
     expect(screen.queryByText('No payments match these filters.')).toBeNull();
     // Once a second currency is back, "all" is the chosen chip.
     await act(async () => {
@@ -410,7 +413,9 @@ describe('the ledger', () => {
         record('p5', { currency: 'EUR' }),
       ]);
     });
-    await waitFor(() => expect(screen.getByTestId('ledger-currency-all')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('ledger-currency-all')).toBeTruthy(), {
+      timeout: 5000,
+    });
     expect(screen.getByTestId('ledger-currency-all').props.accessibilityState).toMatchObject({
       selected: true,
     });

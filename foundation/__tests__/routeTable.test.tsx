@@ -6,8 +6,10 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import BrandingScreen from '@/accounts/BrandingScreen';
+import AdminCoachBillingScreen from '@/admin/AdminCoachBillingScreen';
 import AdminMoneyScreen from '@/admin/AdminMoneyScreen';
 import AdminOverviewScreen from '@/admin/AdminOverviewScreen';
+import AdminPlansScreen from '@/admin/AdminPlansScreen';
 import AdminSettingsScreen from '@/admin/AdminSettingsScreen';
 import AdminTabs from '@/admin/AdminTabs';
 import AdminUsersScreen from '@/admin/AdminUsersScreen';
@@ -43,6 +45,10 @@ import CoachClassesScreen from '@/gyms/CoachClassesScreen';
 import GymScreen from '@/gyms/GymScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
+import ChatScreen from '@/messaging/ChatScreen';
+import ClientMessagesScreen from '@/messaging/ClientMessagesScreen';
+import CoachMessagesScreen from '@/messaging/CoachMessagesScreen';
+import MessagesStackLayout, { ClientMessagesStackLayout } from '@/messaging/MessagesStackLayout';
 import ClientProgressScreen from '@/training/ClientProgressScreen';
 import ClientRoutineScreen from '@/training/ClientRoutineScreen';
 import ClientSessionStackLayout from '@/training/player/ClientSessionStackLayout';
@@ -66,8 +72,10 @@ jest.mock('expo-video', () => require('@/training/player/__tests__/support/video
 // Each route file and the component its module gives, once fetched where it is on demand.
 const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(admin)/_layout', AdminTabs],
+  ['./(admin)/coach-billing', AdminCoachBillingScreen],
   ['./(admin)/index', AdminOverviewScreen],
   ['./(admin)/money', AdminMoneyScreen],
+  ['./(admin)/plans', AdminPlansScreen],
   ['./(admin)/settings', AdminSettingsScreen],
   ['./(admin)/users', AdminUsersScreen],
   ['./(auth)/reset-password', ResetPasswordScreen],
@@ -80,6 +88,8 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/food-log', FoodLogScreen],
   ['./(client)/intake', ClientIntakeScreen],
+  ['./(client)/messages/_layout', ClientMessagesStackLayout],
+  ['./(client)/messages/index', ClientMessagesScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/progress', ClientProgressScreen],
   ['./(client)/routines/[routineId]', ClientRoutineScreen],
@@ -102,6 +112,8 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/intake/[formId]', CoachIntakeFormDetailScreen],
   ['./(coach)/intake/_layout', CoachIntakeStackLayout],
   ['./(coach)/intake/index', CoachIntakeFormsScreen],
+  ['./(coach)/messages/_layout', MessagesStackLayout],
+  ['./(coach)/messages/index', CoachMessagesScreen],
   ['./(coach)/my-plans', CoachMyPlansScreen],
   ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
@@ -113,6 +125,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./join/[...segment]', JoinScreen],
   ['./marketplace/[coachId]', CoachMarketplaceProfileScreen],
   ['./marketplace/index', MarketplaceScreen],
+  ['./messages/[threadId]', ChatScreen],
   ['./settings', SettingsScreen],
 ];
 

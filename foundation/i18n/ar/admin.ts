@@ -196,6 +196,7 @@ const admin: Texts<typeof en> = {
   errInvoiceAlreadyPaid: 'هذه الفاتورة معلَّمة كمدفوعة بالفعل.',
   errDepositGraceExpired:
     'انتهت فترة السماح لوديعة هذا المدرب — اشحن الرصيد قبل تفعيل متدربين جدد.',
+  errPlanCodeTaken: 'توجد خطة بهذا الرمز بالفعل. عدّل تلك الخطة بدلاً من ذلك.',
   errPlanNotOwned: 'لم يُعثر على هذه الخطة، أو لا يحق لك تعديلها.',
   generateInvoice: 'إصدار فاتورة',
   invoicePeriod: '{{start}} – {{end}}',

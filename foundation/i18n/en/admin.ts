@@ -195,6 +195,7 @@ export default {
   errInvoiceAlreadyPaid: 'This invoice is already marked paid.',
   errDepositGraceExpired:
     "This coach's deposit grace period has expired — top up before activating new clients.",
+  errPlanCodeTaken: 'A plan with this code already exists. Edit that plan instead.',
   errPlanNotOwned: "That plan wasn't found, or isn't yours to edit.",
   generateInvoice: 'Generate invoice',
   invoicePeriod: '{{start}} – {{end}}',

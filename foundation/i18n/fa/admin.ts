@@ -199,6 +199,7 @@ const admin: Texts<typeof en> = {
   errInvoiceAlreadyPaid: 'این فاکتور قبلاً پرداخت‌شده علامت خورده است.',
   errDepositGraceExpired:
     'مهلت ارفاقی سپرده‌ی این مربی تمام شده است — پیش از فعال‌سازی شاگردان تازه، سپرده را شارژ کنید.',
+  errPlanCodeTaken: 'پلنی با این کد از قبل وجود دارد. همان پلن را ویرایش کنید.',
   errPlanNotOwned: 'این پلن پیدا نشد یا اجازه‌ی ویرایش آن را ندارید.',
   generateInvoice: 'صدور فاکتور',
   invoicePeriod: '{{start}} – {{end}}',

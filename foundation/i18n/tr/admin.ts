@@ -203,6 +203,7 @@ const admin: Texts<typeof en> = {
   errInvoiceAlreadyPaid: 'Bu fatura zaten ödendi olarak işaretli.',
   errDepositGraceExpired:
     'Bu koçun depozito ek süresi doldu — yeni danışanları etkinleştirmeden önce bakiye yükleyin.',
+  errPlanCodeTaken: 'Bu kodla bir plan zaten var. Bunun yerine o planı düzenleyin.',
   errPlanNotOwned: 'Bu plan bulunamadı veya düzenleme yetkiniz yok.',
   generateInvoice: 'Fatura oluştur',
   invoicePeriod: '{{start}} – {{end}}',

@@ -54,7 +54,9 @@ export type World = {
   events: string[];
   forget(): void;
   /** Answers a chosen request in place of the backend; `forward` sends it on as it is. */
-  intercept: ((request: Sent, forward: () => Promise<Response>) => Promise<Response> | null) | null;
+  intercept:
+    | ((request: Sent, forward: () => Promise<Response>) => Promise<Response> | Response | null)
+    | null;
   cutSockets(): number;
   user(role: 'coach' | 'client', name: string): Promise<User>;
   connect(coach: User, client: User): Promise<void>;

@@ -1,0 +1,1 @@
+export { ClientMessagesStackLayout as default } from '@/messaging/MessagesStackLayout';
