@@ -178,6 +178,29 @@ export function useAdminCoachInvoices(
   });
 }
 
+export type OpenCoachTerm = { id: string; currency: string };
+
+/** The coach's newest open coach-plan term, which an extra payment is added to. */
+export function useCoachOpenSubscription(targetId: string | null | undefined) {
+  return useQuery({
+    queryKey: adminKeys.coachOpenSubscription(targetId),
+    queryFn: async (): Promise<OpenCoachTerm | null> => {
+      const rows = orRaise(
+        await backendClient
+          .from('subscriptions')
+          .select('id, currency')
+          .eq('coach_id', targetId as string)
+          .is('client_id', null)
+          .in('status', [...OPEN_SUBSCRIPTION_STATUSES])
+          .order('created_at', { ascending: false })
+          .limit(1),
+      ) as OpenCoachTerm[] | null;
+      return rows?.[0] ?? null;
+    },
+    enabled: Boolean(targetId),
+  });
+}
+
 const ACCOUNT_KEYS = [roots.adminUsers, roots.adminCoaches, roots.adminMonitoring];
 
 export type AdminCreateUserInput = {

@@ -14,7 +14,7 @@ const roots = {
   adminCoachBillingSummary: ['admin-coach-billing-summary'],
   adminCoachDepositLedger: ['admin-coach-deposit-ledger'],
   adminCoachInvoices: ['admin-coach-invoices'],
-  coachOpenSubscription: ['coach-open-subscription'],
+  coachOpenSubscription: billingKeys.roots.coachOpenSubscription,
   // Billing's data sets that administration writes change as well.
   adminCoaches: billingKeys.roots.adminCoaches,
   adminMonitoring: billingKeys.roots.adminMonitoring,

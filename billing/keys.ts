@@ -30,6 +30,7 @@ const roots = {
   // The administration area builds its own keys on these; billing writes invalidate them.
   adminUsers: ['admin-users'],
   adminPaymentRecords: ['admin-payment-records'],
+  coachOpenSubscription: ['coach-open-subscription'],
 } as const;
 
 export const billingKeys = {

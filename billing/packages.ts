@@ -263,6 +263,9 @@ export function useAdminActivateCoach() {
         roots.paymentTotals,
         roots.adminPaymentRecords,
         roots.coachCanInvite,
+        // The replaced term is cancelled and a new one runs, which also leaves the expiring list.
+        roots.coachOpenSubscription,
+        roots.adminExpiringCoachPlans,
       ]),
   });
 }

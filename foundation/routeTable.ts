@@ -16,6 +16,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(admin)/money', onDemand(() => import('../routes/(admin)/money'))],
   ['./(admin)/plans', onDemand(() => import('../routes/(admin)/plans'))],
   ['./(admin)/settings', onDemand(() => import('../routes/(admin)/settings'))],
+  ['./(admin)/users', onDemand(() => import('../routes/(admin)/users'))],
   ['./(auth)/reset-password', onDemand(() => import('../routes/(auth)/reset-password'))],
   ['./(auth)/setup', onDemand(() => import('../routes/(auth)/setup'))],
   ['./(auth)/sign-in', onDemand(() => import('../routes/(auth)/sign-in'))],

@@ -329,3 +329,46 @@ describe('the platform ledger on an older backend', () => {
     expect(result.current.error).toMatchObject({ code: 'PGRST202' });
   });
 });
+
+describe("the coach's open term for an extra payment", () => {
+  it('asks nothing without a target', async () => {
+    await world.signInAs(w.admin);
+    world.clearSent();
+    const { result } = renderHook(() => admin.useCoachOpenSubscription(null), {
+      wrapper: withCache(newCache()),
+    });
+    await settle();
+    expect(result.current.fetchStatus).toBe('idle');
+    expect(world.sent).toEqual([]);
+  });
+
+  it("names the newest open coach-plan term, never a closed one or a client's package", async () => {
+    await world.signInAs(w.admin);
+    const closedCoach = await world.signUp('Closed Terms', 'coach');
+    await world.coachTerm(closedCoach, w.plans.deposit, { status: 'cancelled' });
+    const open = await world.coachTerm(closedCoach, w.plans.deposit, {
+      status: 'active',
+      currency: 'EUR',
+      created_at: new Date(Date.now() - 86_400_000).toISOString(),
+    });
+    await world.coachTerm(closedCoach, w.plans.deposit, { status: 'expired' });
+    const older = await world.coachTerm(closedCoach, w.plans.deposit, {
+      status: 'pending',
+      created_at: new Date(Date.now() - 2 * 86_400_000).toISOString(),
+    });
+    await world.signInAs(w.admin);
+    const read = async (coachId: string) => {
+      const { result } = renderHook(() => admin.useCoachOpenSubscription(coachId), {
+        wrapper: withCache(newCache()),
+      });
+      await waitFor(() => expect(result.current.isSuccess).toBe(true));
+      return result.current.data;
+    };
+    expect(await read(closedCoach.id)).toEqual({ id: open, currency: 'EUR' });
+    await world.service
+      .from('subscriptions')
+      .update({ status: 'cancelled' })
+      .in('id', [open, older]);
+    expect(await read(closedCoach.id)).toBeNull();
+  });
+});

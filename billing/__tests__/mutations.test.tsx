@@ -100,6 +100,8 @@ const MOUNTED = [
   'coach-expiring-clients',
   'clients',
   'plans',
+  'coach-open-subscription',
+  'admin-expiring-coach-plans',
 ];
 
 const PAYMENT_KEYS = [
@@ -186,6 +188,8 @@ const CASES: Case[] = [
       'payment-totals',
       'admin-payment-records',
       'coach-can-invite',
+      'coach-open-subscription',
+      'admin-expiring-coach-plans',
     ],
   ],
   [

@@ -12,6 +12,7 @@ import AdminOverviewScreen from '@/admin/AdminOverviewScreen';
 import AdminPlansScreen from '@/admin/AdminPlansScreen';
 import AdminSettingsScreen from '@/admin/AdminSettingsScreen';
 import AdminTabs from '@/admin/AdminTabs';
+import AdminUsersScreen from '@/admin/AdminUsersScreen';
 import ClientConnectScreen from '@/accounts/ClientConnectScreen';
 import ClientTabs from '@/accounts/ClientTabs';
 import CoachOnboardingScreen from '@/accounts/CoachOnboardingScreen';
@@ -79,6 +80,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(admin)/money', AdminMoneyScreen],
   ['./(admin)/plans', AdminPlansScreen],
   ['./(admin)/settings', AdminSettingsScreen],
+  ['./(admin)/users', AdminUsersScreen],
   ['./(auth)/reset-password', ResetPasswordScreen],
   ['./(auth)/setup', SetupScreen],
   ['./(auth)/sign-in', SignInScreen],

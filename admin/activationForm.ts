@@ -1,0 +1,126 @@
+// The activation dialog's form, and the rules of its amount, keypad, notice and paid date.
+import type { Plan, PaymentMethod } from '@/billing/records';
+import { CURRENCIES, parseMoneyInput } from '@/foundation/money';
+import { parseDecimalInput } from '@/foundation/numericInput';
+
+import type { AdminUser } from './records';
+
+export const PAYMENT_METHODS: readonly PaymentMethod[] = [
+  'transfer',
+  'cash',
+  'card_offline',
+  'other',
+];
+
+const DAY_MS = 86_400_000;
+
+type PlanPrice = Pick<Plan, 'code' | 'price_amount'>;
+
+export type ActivationForm = {
+  planCode: string;
+  status: 'active' | 'pending';
+  amount: string;
+  amountEdited: boolean;
+  method: PaymentMethod;
+  reference: string;
+  notes: string;
+  paidDaysAgo: string;
+};
+
+export const EMPTY_ACTIVATION_FORM: ActivationForm = {
+  planCode: '',
+  status: 'active',
+  amount: '',
+  amountEdited: false,
+  method: 'transfer',
+  reference: '',
+  notes: '',
+  paidDaysAgo: '0',
+};
+
+function priceText(plan: PlanPrice | undefined): string | null {
+  const price = plan?.price_amount;
+  return price === null || price === undefined || price === '' ? null : String(price);
+}
+
+export type ActivationAction =
+  /** Opening the dialog for a user refills every field. */
+  | { type: 'open'; user: Pick<AdminUser, 'coach_plan_code'>; plans: readonly PlanPrice[] }
+  /** The plan picked, or the plan list loaded again. */
+  | { type: 'plan'; planCode: string; plans: readonly PlanPrice[] }
+  | { type: 'plans'; plans: readonly PlanPrice[] }
+  | { type: 'amount'; amount: string }
+  | { type: 'set'; patch: Partial<Omit<ActivationForm, 'planCode' | 'amount' | 'amountEdited'>> };
+
+/** While the amount is untouched it follows the selected plan's price; a priceless plan leaves it. */
+function followPrice(form: ActivationForm, plans: readonly PlanPrice[]): ActivationForm {
+  if (form.amountEdited) return form;
+  const price = priceText(plans.find((plan) => plan.code === form.planCode));
+  return price === null ? form : { ...form, amount: price };
+}
+
+export function activationReducer(form: ActivationForm, action: ActivationAction): ActivationForm {
+  switch (action.type) {
+    case 'open': {
+      const offered = action.plans.find((plan) => plan.code === action.user.coach_plan_code);
+      const plan = offered ?? action.plans[0];
+      return {
+        ...EMPTY_ACTIVATION_FORM,
+        planCode: plan?.code ?? '',
+        amount: priceText(plan) ?? '',
+      };
+    }
+    case 'plan':
+      return followPrice({ ...form, planCode: action.planCode }, action.plans);
+    case 'plans':
+      return followPrice(form, action.plans);
+    case 'amount':
+      return { ...form, amount: action.amount, amountEdited: true };
+    case 'set':
+      return { ...form, ...action.patch };
+  }
+}
+
+/** Whole-number keypad only for a currency known to have no decimals. */
+export function amountKeyboard(currency: string | null | undefined): 'number-pad' | 'decimal-pad' {
+  const meta = CURRENCIES.find((entry) => entry.code === (currency ?? '').toUpperCase());
+  return meta?.decimals === 0 ? 'number-pad' : 'decimal-pad';
+}
+
+/** More than three times a list price above 0: worth a second look, never a refusal. */
+export function isSuspiciousAmount(
+  amountText: string,
+  listPrice: number | string | null | undefined,
+): boolean {
+  const price = Number(listPrice ?? 0);
+  if (!Number.isFinite(price) || price <= 0) return false;
+  const amount = parseMoneyInput(amountText);
+  return amount !== null && amount > price * 3;
+}
+
+/** Days typed in any digits; fractions are cut, and what does not read as a number is today. */
+export function paidDays(text: string): number {
+  const value = parseDecimalInput(text);
+  return value === null || Number.isNaN(value) ? 0 : Math.floor(value);
+}
+
+/** Whether Save replaces a running term that still gives access. */
+export function replacesRunningTerm(accessStatus: string | null | undefined): boolean {
+  return accessStatus === 'active' || accessStatus === 'past_due';
+}
+
+/** The end of a term started now; nothing for a plan without duration. */
+export function newTermEnd(
+  durationDays: number | null | undefined,
+  now: Date = new Date(),
+): Date | null {
+  if (durationDays === null || durationDays === undefined) return null;
+  return new Date(now.getTime() + durationDays * DAY_MS);
+}
+
+/** Typed amount for a write: blank is no amount, anything else must read as 0 or more. */
+export function amountOrInvalid(text: string): { amount: number | null } | 'invalid' {
+  if (!text.trim()) return { amount: null };
+  const value = parseMoneyInput(text);
+  return value === null || value < 0 ? 'invalid' : { amount: value };
+}
