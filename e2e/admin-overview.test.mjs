@@ -116,7 +116,9 @@ describe('the administration overview in the browser', () => {
     await screenshot(page, 'admin-expiring-en');
     await entry.click();
     await page.waitForURL((url) => url.pathname.endsWith('/users'));
-    assert.equal(new URL(page.url()).searchParams.get('activate'), expiringId);
+    // The People tab takes the coach from the address and opens their activation at once,
+    // clearing the parameter as it does: the dialog is what shows that the coach arrived.
+    await page.getByTestId('admin-activate-amount').waitFor({ state: 'visible' });
 
     await context.close();
     assert.deepEqual(appErrors(errors), []);
