@@ -10,6 +10,10 @@ import { prefetchRoutes } from './routePrefetch';
 // The router reads a layout's `unstable_settings` when it builds the route tree, before anything
 // is drawn: a layout fetched on demand cannot give them, so one that needs them stays required.
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
+  ['./(admin)/_layout', onDemand(() => import('../routes/(admin)/_layout'))],
+  ['./(admin)/index', onDemand(() => import('../routes/(admin)/index'))],
+  ['./(admin)/money', onDemand(() => import('../routes/(admin)/money'))],
+  ['./(admin)/settings', onDemand(() => import('../routes/(admin)/settings'))],
   ['./(auth)/reset-password', onDemand(() => import('../routes/(auth)/reset-password'))],
   ['./(auth)/setup', onDemand(() => import('../routes/(auth)/setup'))],
   ['./(auth)/sign-in', onDemand(() => import('../routes/(auth)/sign-in'))],

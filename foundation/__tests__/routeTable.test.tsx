@@ -6,6 +6,10 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import BrandingScreen from '@/accounts/BrandingScreen';
+import AdminMoneyScreen from '@/admin/AdminMoneyScreen';
+import AdminOverviewScreen from '@/admin/AdminOverviewScreen';
+import AdminSettingsScreen from '@/admin/AdminSettingsScreen';
+import AdminTabs from '@/admin/AdminTabs';
 import ClientConnectScreen from '@/accounts/ClientConnectScreen';
 import ClientTabs from '@/accounts/ClientTabs';
 import CoachOnboardingScreen from '@/accounts/CoachOnboardingScreen';
@@ -53,6 +57,10 @@ import ROUTE_FILES from './fixtures/route-files.json';
 
 // Each route file and the component its module gives, once fetched where it is on demand.
 const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
+  ['./(admin)/_layout', AdminTabs],
+  ['./(admin)/index', AdminOverviewScreen],
+  ['./(admin)/money', AdminMoneyScreen],
+  ['./(admin)/settings', AdminSettingsScreen],
   ['./(auth)/reset-password', ResetPasswordScreen],
   ['./(auth)/setup', SetupScreen],
   ['./(auth)/sign-in', SignInScreen],

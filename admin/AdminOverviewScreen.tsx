@@ -1,0 +1,246 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Icon, List, Portal, useTheme } from 'react-native-paper';
+
+import { useAdminExpiringCoachPlans, useAdminMonitoring } from '@/billing/monitoring';
+import type { AdminMonitoringOverview, ExpiringCoachPlan } from '@/billing/records';
+import { displayLanguage } from '@/clients/displayLanguage';
+import { formatDate } from '@/foundation/dates';
+import { errorMessage } from '@/foundation/errors';
+import { forwardChevron } from '@/foundation/i18n';
+import { formatCount } from '@/foundation/money';
+import { useSessionStore } from '@/foundation/session';
+import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
+import { Button, MetricCard, NavRow, SectionHeader, StatusPill } from '@/foundation/views';
+
+import { adminContentPad } from './AdminHqShell';
+import { AdminScreen } from './AdminScreen';
+import { AdminMoneyCards, metricGridStyle, useAdminMoneyTotals } from './moneyCards';
+
+// Texts of a monitoring read that fails because the console's procedures are not deployed yet,
+// or because the session no longer carries administrator rights.
+const NOT_READY_MARKS = ['not authorized', 'pgrst202', 'admin_monitoring', 'function'];
+
+/**
+ * The error view's text: the not-ready hint for a console backend that is not in place, the
+ * connection text when only another read failed, else what the monitoring read said.
+ */
+export function overviewErrorText(monitoringError: unknown, t: (key: string) => string): string {
+  if (!monitoringError) return t('common.errorBody');
+  const text = errorMessage(monitoringError) ?? '';
+  const lower = text.toLowerCase();
+  if (NOT_READY_MARKS.some((mark) => lower.includes(mark))) return t('admin.overviewFailedHint');
+  return text || t('common.errorBody');
+}
+
+type Count = keyof Pick<
+  AdminMonitoringOverview,
+  | 'coaches_total'
+  | 'coaches_active_plan'
+  | 'coaches_pending_plan'
+  | 'clients_total'
+  | 'client_packages_active'
+  | 'client_packages_pending'
+  | 'completions_7d'
+>;
+
+/** A count the backend left out reads as 0. */
+export function countOf(
+  overview: AdminMonitoringOverview | null | undefined,
+  field: Count,
+): number {
+  const value = Number(overview?.[field] ?? 0);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export function expiringName(plan: Pick<ExpiringCoachPlan, 'fullName' | 'email'>): string {
+  return plan.fullName || plan.email || '—';
+}
+
+export default function AdminOverviewScreen() {
+  const { t, i18n } = useTranslation();
+  const router = useRouter();
+  const { colors } = useTheme<AppTheme>();
+  const calendar = useSessionStore((state) => state.profile?.calendar_pref) || 'gregorian';
+  const lang = displayLanguage(i18n.language);
+  const monitoring = useAdminMonitoring();
+  const { recent, allTime } = useAdminMoneyTotals();
+  const expiring = useAdminExpiringCoachPlans();
+  const [expiringOpen, setExpiringOpen] = useState(false);
+
+  const overview = monitoring.data;
+  const count = (field: Count) => formatCount(countOf(overview, field), lang);
+  const expiringPlans = expiring.data ?? [];
+  const pendingPlans = countOf(overview, 'coaches_pending_plan');
+
+  const openActivation = (coachId: string) => {
+    setExpiringOpen(false);
+    router.push({ pathname: '/(admin)/users', params: { activate: coachId } });
+  };
+
+  return (
+    <AdminScreen
+      title={t('admin.hqToday')}
+      subtitle={t('admin.hqTodaySubtitle')}
+      queries={[monitoring, recent, allTime, expiring]}
+      errorMessage={overviewErrorText(monitoring.error, t)}
+    >
+      {({ refreshControl }) => (
+        <ScrollView contentContainerStyle={adminContentPad} refreshControl={refreshControl}>
+          <SectionHeader title={t('admin.sectionMoney')} caption={t('admin.sectionMoneyCaption')} />
+          <AdminMoneyCards recent={recent.data} allTime={allTime.data} />
+
+          <SectionHeader
+            title={t('admin.sectionAttention')}
+            caption={t('admin.sectionAttentionCaption')}
+            style={styles.section}
+          />
+          <View style={metricGridStyle}>
+            <MetricCard
+              label={t('admin.statPendingPlans')}
+              value={count('coaches_pending_plan')}
+              caption={t('admin.statPendingPlansCaption')}
+              icon="clock-alert-outline"
+              testID="admin-stat-pending-plans"
+            />
+            <MetricCard
+              label={t('admin.statPkgPending')}
+              value={count('client_packages_pending')}
+              caption={t('admin.statPkgPendingCaption')}
+              icon="account-clock-outline"
+              testID="admin-stat-pending-packages"
+            />
+            <MetricCard
+              label={t('admin.statCoachesExpiring')}
+              value={formatCount(expiringPlans.length, lang)}
+              caption={t('admin.statCoachesExpiringCaption')}
+              icon="calendar-alert"
+              onPress={expiringPlans.length > 0 ? () => setExpiringOpen(true) : undefined}
+              testID="admin-stat-expiring"
+            />
+          </View>
+          {pendingPlans > 0 ? (
+            <Pressable
+              onPress={() =>
+                router.push({ pathname: '/(admin)/users', params: { status: 'pending' } })
+              }
+              accessibilityRole="button"
+              accessibilityLabel={t('admin.attentionPill')}
+              style={[styles.attention, { borderColor: colors.surfaceVariant }]}
+              testID="admin-attention-row"
+            >
+              <StatusPill label={t('admin.attentionPill')} tone="warning" />
+              <Icon source={forwardChevron()} size={20} color={colors.onSurfaceVariant} />
+            </Pressable>
+          ) : null}
+
+          <SectionHeader
+            title={t('admin.sectionPeople')}
+            caption={t('admin.sectionPeopleCaption')}
+            style={styles.section}
+          />
+          <View style={metricGridStyle}>
+            <MetricCard
+              label={t('admin.statCoaches')}
+              value={count('coaches_total')}
+              caption={t('admin.statCoachesCaption', { count: count('coaches_active_plan') })}
+              icon="whistle"
+              testID="admin-stat-coaches"
+            />
+            <MetricCard
+              label={t('admin.statClients')}
+              value={count('clients_total')}
+              caption={t('admin.statClientsCaption', { count: count('client_packages_active') })}
+              icon="account-multiple"
+              testID="admin-stat-clients"
+            />
+            <MetricCard
+              label={t('admin.statCompletions')}
+              value={count('completions_7d')}
+              caption={t('admin.statCompletionsCaption')}
+              icon="run"
+              testID="admin-stat-completions"
+            />
+          </View>
+
+          <SectionHeader title={t('admin.sectionShortcuts')} style={styles.section} />
+          <View style={styles.rows}>
+            <NavRow
+              title={t('admin.hqPeople')}
+              body={t('admin.usersSubtitle')}
+              icon="account-group"
+              onPress={() => router.push('/(admin)/users')}
+              testID="admin-go-users"
+            />
+            <NavRow
+              title={t('admin.hqMoney')}
+              body={t('admin.hqMoneySubtitle')}
+              icon="cash-multiple"
+              onPress={() => router.push('/(admin)/money')}
+              testID="admin-go-money"
+            />
+            <NavRow
+              title={t('admin.tabSettings')}
+              body={t('admin.settingsHint')}
+              icon="cog"
+              onPress={() => router.push('/(admin)/settings')}
+              testID="admin-go-settings"
+            />
+          </View>
+
+          <Portal>
+            <Dialog
+              visible={expiringOpen}
+              onDismiss={() => setExpiringOpen(false)}
+              testID="admin-expiring-dialog"
+            >
+              <Dialog.Title>{t('admin.statCoachesExpiring')}</Dialog.Title>
+              <Dialog.ScrollArea style={styles.expiringArea}>
+                <ScrollView>
+                  {expiringPlans.map((plan) => (
+                    <List.Item
+                      key={plan.coachId}
+                      title={expiringName(plan)}
+                      description={
+                        plan.endsAt
+                          ? t('billing.endsAt', {
+                              date: formatDate(new Date(plan.endsAt), calendar, lang),
+                            })
+                          : undefined
+                      }
+                      left={(props) => <List.Icon {...props} icon="whistle" />}
+                      onPress={() => openActivation(plan.coachId)}
+                      testID={`admin-expiring-${plan.coachId}`}
+                    />
+                  ))}
+                </ScrollView>
+              </Dialog.ScrollArea>
+              <Dialog.Actions>
+                <Button onPress={() => setExpiringOpen(false)} testID="admin-expiring-done">
+                  {t('common.done')}
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+          </Portal>
+        </ScrollView>
+      )}
+    </AdminScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: Spacing.lg },
+  rows: { gap: Spacing.sm },
+  attention: {
+    marginTop: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: Radii.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  expiringArea: { maxHeight: 420, paddingHorizontal: 0 },
+});
