@@ -13,6 +13,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(admin)/_layout', onDemand(() => import('../routes/(admin)/_layout'))],
   ['./(admin)/index', onDemand(() => import('../routes/(admin)/index'))],
   ['./(admin)/money', onDemand(() => import('../routes/(admin)/money'))],
+  ['./(admin)/payments', onDemand(() => import('../routes/(admin)/payments'))],
   ['./(admin)/settings', onDemand(() => import('../routes/(admin)/settings'))],
   ['./(auth)/reset-password', onDemand(() => import('../routes/(auth)/reset-password'))],
   ['./(auth)/setup', onDemand(() => import('../routes/(auth)/setup'))],

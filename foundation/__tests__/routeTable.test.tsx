@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import BrandingScreen from '@/accounts/BrandingScreen';
 import AdminMoneyScreen from '@/admin/AdminMoneyScreen';
 import AdminOverviewScreen from '@/admin/AdminOverviewScreen';
+import AdminPaymentsScreen from '@/admin/AdminPaymentsScreen';
 import AdminSettingsScreen from '@/admin/AdminSettingsScreen';
 import AdminTabs from '@/admin/AdminTabs';
 import ClientConnectScreen from '@/accounts/ClientConnectScreen';
@@ -60,6 +61,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(admin)/_layout', AdminTabs],
   ['./(admin)/index', AdminOverviewScreen],
   ['./(admin)/money', AdminMoneyScreen],
+  ['./(admin)/payments', AdminPaymentsScreen],
   ['./(admin)/settings', AdminSettingsScreen],
   ['./(auth)/reset-password', ResetPasswordScreen],
   ['./(auth)/setup', SetupScreen],
