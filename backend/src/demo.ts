@@ -19,6 +19,7 @@ import {
   seedCoachBillingDemo,
   seedPlanCatalogue,
 } from './demoBilling';
+import { ADMIN_DEMO_ACCOUNTS, seedAdminDemo } from './demoAdmin';
 import { seedClientsDemo } from './demoClients';
 import { GYMS_DEMO_ACCOUNTS, seedGymsDemo } from './demoGyms';
 import { MARKETPLACE_DEMO_ACCOUNTS, seedMarketplaceDemo } from './demoMarketplace';
@@ -28,7 +29,8 @@ import { seedTrainingDemo, type DemoTarget } from './demoTraining';
 
 export interface DemoAccount {
   email: string;
-  fullName: string;
+  /** Nothing for an account that never finished setup. */
+  fullName: string | null;
   role: 'coach' | 'client' | null;
   isPlatformAdmin: boolean;
 }
@@ -40,6 +42,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   ...BILLING_DEMO_ACCOUNTS,
   ...MARKETPLACE_DEMO_ACCOUNTS,
   ...GYMS_DEMO_ACCOUNTS,
+  ...ADMIN_DEMO_ACCOUNTS,
 ];
 
 export const DEMO_COACH = {
@@ -108,6 +111,7 @@ export async function seedDemoData(target: DemoTarget, password: string): Promis
   }
   await seedConnectionsDemo(db, { coach, client });
   await seedBillingDemo(db, ids);
+  await seedAdminDemo(db, ids);
   await seedTrainingDemo(target, { coach, client, secondClient });
   await seedMealsDemo(db, { coach, client });
   await seedMessagingDemo(target, { coach, client, endingClient: secondClient });
@@ -182,7 +186,7 @@ export async function makeDemoWorld(target: DemoTarget): Promise<DemoWorld> {
   const made = async (account: DemoAccount): Promise<WorldAccount> => ({
     id: await createAccount(db, account, password),
     email: account.email,
-    fullName: account.fullName,
+    fullName: account.fullName ?? '',
   });
   const [coachAccount, clientAccount, secondAccount] = DEMO_ACCOUNTS.filter((a) =>
     ['coach@example.com', 'client@example.com', 'client2@example.com'].includes(a.email),

@@ -84,11 +84,11 @@ async function mutate<T>(run: () => Promise<T>): Promise<{ value?: T; error?: un
 describe("the coach's billing terms", () => {
   it.each<[string, () => Person, unknown]>([
     [
-      'the deposit coach',
+      'the deposit coach, whose override lowers the share',
       () => coach,
       {
         chargeType: 'revenue_share',
-        revenueSharePct: 15,
+        revenueSharePct: 10,
         billingMethod: 'deposit',
         depositGraceDays: 5,
         allowsCustomClientPricing: true,
@@ -138,9 +138,10 @@ describe("the coach's billing terms", () => {
 describe('the deposit balance', () => {
   it("is the coach's row, and nothing for a coach without one", async () => {
     await world.signInAs(coach);
-    // The demo's three movements leave 120; the client's 40 USD payment then took its 15 %.
+    // The demo's three movements leave 120; the client's 40 USD payment then took its 15 %; the
+    // administrator's two top-ups add 75, and three payments at the override's 10 % take 11.
     expect((await read(() => billing.useMyDepositBalance())).data).toEqual({
-      balance: 114,
+      balance: 178,
       currency: 'USD',
       zeroSince: null,
     });
@@ -166,6 +167,11 @@ describe('the ledger and the invoices', () => {
       billing.useMyDepositLedger(),
     );
     expect(ledger.data.map((e) => [e.entryType, e.amount, e.balanceAfter])).toEqual([
+      ['fee_deduction', -2, 178],
+      ['fee_deduction', -3, 180],
+      ['fee_deduction', -6, 183],
+      ['topup', 25, 189],
+      ['topup', 50, 164],
       ['fee_deduction', -6, 114],
       ['adjustment', 7.5, 120],
       ['fee_deduction', -37.5, 112.5],
@@ -175,7 +181,7 @@ describe('the ledger and the invoices', () => {
   });
 
   it('five invoices are the five with the latest period start, apart from the default read', async () => {
-    // Four more beside the demo's three, the newest of them void and the oldest one paid.
+    // Four more beside the demo's five, the newest of them void and the oldest one paid.
     const extra = [
       [200, 180, 'paid'],
       [150, 120, 'pending'],
@@ -199,9 +205,9 @@ describe('the ledger and the invoices', () => {
     type Invoice = { periodStart: string; status: string; revenueTotal: number };
     const five = await read<Invoice[]>(() => billing.useMyInvoices(5), cache);
     const all = await read<Invoice[]>(() => billing.useMyInvoices(), cache);
-    expect(all.data).toHaveLength(7);
+    expect(all.data).toHaveLength(9);
     expect(five.data).toEqual(all.data.slice(0, 5));
-    expect(five.data.map((i) => i.status)).toEqual(['void', 'void', 'pending', 'void', 'paid']);
+    expect(five.data.map((i) => i.status)).toEqual(['void', 'void', 'pending', 'pending', 'void']);
     expect(all.data[0].revenueTotal).toBe(100.5);
     expect(all.keys).toEqual([
       ['my-invoices', coach2.id, 5],
