@@ -57,6 +57,8 @@ import type { AdminPaymentRecord } from './records';
 const LEDGER_LIMIT = 200;
 const SNACKBAR_MS = 4000;
 const NO_ROWS: AdminPaymentRecord[] = [];
+// The extended button's height, its margin and a little air.
+const FAB_CLEARANCE = 56 + Spacing.lg * 2;
 
 /** A count for a plural text: Persian digits in Persian, a number (for the plural form) otherwise. */
 function countValue(count: number, lang: string): number | string {
@@ -169,7 +171,7 @@ export default function AdminPaymentsScreen() {
       >
         {({ refreshControl }) => (
           <ScrollView
-            contentContainerStyle={[adminContentPad, styles.column]}
+            contentContainerStyle={[adminContentPad, styles.column, styles.clearOfFab]}
             refreshControl={refreshControl}
             testID="admin-payments"
           >
@@ -344,6 +346,8 @@ export default function AdminPaymentsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { gap: Spacing.md },
+  // The last row's void action scrolls clear of the floating button.
+  clearOfFab: { paddingBottom: FAB_CLEARANCE },
   lead: { opacity: 0.8 },
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   card: { flexGrow: 1, flexBasis: 160 },
