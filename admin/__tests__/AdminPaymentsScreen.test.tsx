@@ -169,6 +169,7 @@ const WORLD: Backend = {
       paid_at: daysAgo(50),
     }),
     payment('p4', { amount: 10, coach_name: null, client_name: null, paid_at: daysAgo(200) }),
+    payment('p5', { amount: 5, client_name: null, paid_at: 'not a time' }),
   ],
   totals: {
     '30': [
@@ -202,8 +203,10 @@ describe('the ledger', () => {
 
     await chooseRange('all');
     expect(textIn(screen.getByTestId('admin-payments-count'))).toContain('|3|');
-    expect(rowTexts()).toHaveLength(4);
+    expect(rowTexts()).toHaveLength(5);
     expect(rowTexts()[3]).not.toContain('(');
+    // A row without a readable paid time is listed under "all" only, with no date.
+    expect(rowTexts()[4]).toMatch(/^\$5\|—\|Cash · \u2068Cora Coach\u2069/);
   });
 
   it('a currency filter that a refetch removes returns to all', async () => {
