@@ -88,7 +88,11 @@ export default function AdminOverviewScreen() {
       errorMessage={overviewErrorText(monitoring.error, t)}
     >
       {({ refreshControl }) => (
-        <ScrollView contentContainerStyle={adminContentPad} refreshControl={refreshControl}>
+        <ScrollView
+          contentContainerStyle={adminContentPad}
+          refreshControl={refreshControl}
+          testID="admin-overview"
+        >
           <SectionHeader title={t('admin.sectionMoney')} caption={t('admin.sectionMoneyCaption')} />
           <AdminMoneyCards recent={recent.data} allTime={allTime.data} />
 

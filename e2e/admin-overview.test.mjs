@@ -61,9 +61,7 @@ async function signIn(browser, email, password) {
   return opened;
 }
 
-// The tab navigator keeps the screens it has shown; only the current one is visible.
-const visible = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
-const headerTitle = (page) => visible(page, 'admin-header-title');
+const headerTitle = (page) => page.getByTestId('admin-header-title').first();
 
 describe('the administration overview in the browser', () => {
   let browser;
@@ -94,8 +92,20 @@ describe('the administration overview in the browser', () => {
     await page.getByTestId('admin-metric-revenue').waitFor();
     assert.equal(await headerTitle(page).innerText(), 'TODAY');
     const revenue = await page.getByTestId('admin-metric-revenue').innerText();
-    assert.match(revenue, /\$[\d,.]+/);
-    assert.match(revenue, /[\d,]+ IRT/);
+    const since = new Date(Date.now() - 30 * 86_400_000).toISOString();
+    const totals = await rpc(adminToken, 'payment_totals', {
+      p_since: since,
+      p_until: null,
+      p_subscription_id: null,
+    });
+    assert.deepEqual(totals.map((entry) => entry.currency).sort(), ['IRT', 'USD']);
+    for (const { currency, total } of totals) {
+      const grouped = Number(total).toLocaleString('en-US');
+      assert.ok(
+        revenue.includes(currency === 'USD' ? `$${grouped}` : `${grouped} ${currency}`),
+        `${revenue} shows ${total} ${currency}`,
+      );
+    }
 
     const expiringId = await idOf(adminToken, 'expiring.coach@example.com');
     await page.getByTestId('admin-stat-expiring').click();
@@ -166,7 +176,9 @@ describe('the administration overview in the browser', () => {
     await page.getByTestId('admin-password-save').click();
     await page.getByText('Password updated.').waitFor();
 
-    await visible(page, 'admin-header-sign-out').click();
+    // Every screen the tabs have shown keeps its header in place; a tap lands on the top one.
+    const signOut = await page.getByTestId('admin-header-sign-out').first().boundingBox();
+    await page.mouse.click(signOut.x + signOut.width / 2, signOut.y + signOut.height / 2);
     await page.getByTestId('admin-sign-out-dialog-confirm').click();
     await page.waitForURL(/\/sign-in/);
     await signInThroughForm(page, made.email, next);

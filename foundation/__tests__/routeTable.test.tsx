@@ -45,8 +45,12 @@ import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfile
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 import ClientProgressScreen from '@/training/ClientProgressScreen';
 import ClientRoutineScreen from '@/training/ClientRoutineScreen';
+import ClientSessionStackLayout from '@/training/player/ClientSessionStackLayout';
+import SessionPlayerScreen from '@/training/player/SessionPlayerScreen';
 import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
 import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
+import CoachWeekReviewScreen from '@/training/CoachWeekReviewScreen';
+import FoodLogScreen from '@/training/FoodLogScreen';
 import WeeklyCheckInScreen from '@/training/WeeklyCheckInScreen';
 
 import { loadRouteModule, onDemand } from '../onDemandRoute';
@@ -55,6 +59,9 @@ import { prefetchRoutes } from '../routePrefetch.web';
 import { createRouteTable, routeTable } from '../routeTable';
 import { lightTheme } from '../theme';
 import ROUTE_FILES from './fixtures/route-files.json';
+
+// The player's video needs a native module that jest lacks.
+jest.mock('expo-video', () => require('@/training/player/__tests__/support/videoDouble'));
 
 // Each route file and the component its module gives, once fetched where it is on demand.
 const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
@@ -71,12 +78,15 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/access-pass', ClientAccessPassScreen],
   ['./(client)/classes', ClientClassesScreen],
   ['./(client)/connect', ClientConnectScreen],
+  ['./(client)/food-log', FoodLogScreen],
   ['./(client)/intake', ClientIntakeScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/progress', ClientProgressScreen],
   ['./(client)/routines/[routineId]', ClientRoutineScreen],
   ['./(client)/routines/_layout', ClientRoutinesStackLayout],
   ['./(client)/routines/index', ClientRoutinesScreen],
+  ['./(client)/session/[sessionId]', SessionPlayerScreen],
+  ['./(client)/session/_layout', ClientSessionStackLayout],
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
@@ -96,6 +106,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
+  ['./(coach)/week-review', CoachWeekReviewScreen],
   ['./_layout', RootLayout],
   ['./index', RootRoute],
   ['./join', JoinScreen],
