@@ -216,8 +216,9 @@ describe('the ledger', () => {
     expect(rowTexts()).toHaveLength(1);
     backend.records = backend.records.filter((row) => row.currency !== 'EUR');
     await act(async () => cache.invalidateQueries());
-    await waitFor(() => expect(rowTexts()).toHaveLength(1));
-    expect(rowTexts()[0]).toContain('$60');
+    // The filtered list holds one row before the refetch as after: wait for the other currency.
+    await waitFor(() => expect(rowTexts()[0]).toContain('$60'));
+    expect(rowTexts()).toHaveLength(1);
     expect(screen.queryByTestId('ledger-currency-EUR')).toBeNull();
     expect(screen.queryByText('No payments match these filters.')).toBeNull();
   });
