@@ -37,6 +37,15 @@ export type PaymentRowProps = {
   onVoid?: () => void;
 };
 
+/**
+ * People's names and references are written in whatever script they were typed in; isolated, they
+ * keep their own order inside a line of the other direction (a Latin name's closing parenthesis
+ * or a reference's leading "=" would otherwise move to the far side of a Persian line).
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 function paidDateText(paidAt: string | null | undefined, calendar: string, lang: string) {
   const date = paidAt ? new Date(paidAt) : null;
   if (!date || Number.isNaN(date.getTime())) return '—';
@@ -102,10 +111,10 @@ export function PaymentRow({
           </Text>
         </View>
         <Text variant="bodySmall" style={muted}>
-          {context ? `${methodLabel} · ${context}` : methodLabel}
+          {context ? `${methodLabel} · ${isolated(context)}` : methodLabel}
         </Text>
         {reference ? (
-          <Text variant="bodySmall">{t('billing.refLabel', { ref: reference })}</Text>
+          <Text variant="bodySmall">{t('billing.refLabel', { ref: isolated(reference) })}</Text>
         ) : null}
         {notes ? <Text variant="bodySmall">{notes}</Text> : null}
         {voided ? (

@@ -9,7 +9,7 @@ import type { CoachMonitoringOverview, PaymentMethod, PaymentRecord } from './re
 export type MethodFilter = 'all' | PaymentMethod;
 
 /** The distinct currencies of the rows, in plain text order. */
-export function ledgerCurrencies(rows: readonly PaymentRecord[]): string[] {
+export function ledgerCurrencies(rows: readonly { currency: string }[]): string[] {
   return [...new Set(rows.map((row) => row.currency))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 

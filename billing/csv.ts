@@ -17,7 +17,7 @@ const LINE_BREAK = '\r\n';
 const FORMULA_LEADS = ['=', '+', '-', '@', '\t', '\r'];
 
 /** The shortest decimal form that reads back as the same number, never in exponent form. */
-function plainNumber(value: number): string {
+export function plainNumber(value: number): string {
   const text = String(value);
   const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!match) return text;

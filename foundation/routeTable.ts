@@ -14,6 +14,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(admin)/coach-billing', onDemand(() => import('../routes/(admin)/coach-billing'))],
   ['./(admin)/index', onDemand(() => import('../routes/(admin)/index'))],
   ['./(admin)/money', onDemand(() => import('../routes/(admin)/money'))],
+  ['./(admin)/payments', onDemand(() => import('../routes/(admin)/payments'))],
   ['./(admin)/plans', onDemand(() => import('../routes/(admin)/plans'))],
   ['./(admin)/settings', onDemand(() => import('../routes/(admin)/settings'))],
   ['./(admin)/users', onDemand(() => import('../routes/(admin)/users'))],

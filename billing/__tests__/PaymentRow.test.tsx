@@ -64,7 +64,7 @@ describe('PaymentRow', () => {
     expect(screen.getByText('—')).toBeTruthy();
   });
 
-  it('shows the reference, the notes and the context after " · "', () => {
+  it('shows the reference, the notes and the context after " · ", each in its own direction', () => {
     renderWithProviders(
       <PaymentRow
         {...BASE}
@@ -74,8 +74,8 @@ describe('PaymentRow', () => {
         context="Sara → Omid"
       />,
     );
-    expect(screen.getByText('Transfer · Sara → Omid')).toBeTruthy();
-    expect(screen.getByText('Ref: TX-42')).toBeTruthy();
+    expect(screen.getByText('Transfer · \u2068Sara → Omid\u2069')).toBeTruthy();
+    expect(screen.getByText('Ref: \u2068TX-42\u2069')).toBeTruthy();
     expect(screen.getByText('March and April')).toBeTruthy();
   });
 

@@ -9,6 +9,7 @@ import BrandingScreen from '@/accounts/BrandingScreen';
 import AdminCoachBillingScreen from '@/admin/AdminCoachBillingScreen';
 import AdminMoneyScreen from '@/admin/AdminMoneyScreen';
 import AdminOverviewScreen from '@/admin/AdminOverviewScreen';
+import AdminPaymentsScreen from '@/admin/AdminPaymentsScreen';
 import AdminPlansScreen from '@/admin/AdminPlansScreen';
 import AdminSettingsScreen from '@/admin/AdminSettingsScreen';
 import AdminTabs from '@/admin/AdminTabs';
@@ -78,6 +79,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(admin)/coach-billing', AdminCoachBillingScreen],
   ['./(admin)/index', AdminOverviewScreen],
   ['./(admin)/money', AdminMoneyScreen],
+  ['./(admin)/payments', AdminPaymentsScreen],
   ['./(admin)/plans', AdminPlansScreen],
   ['./(admin)/settings', AdminSettingsScreen],
   ['./(admin)/users', AdminUsersScreen],
