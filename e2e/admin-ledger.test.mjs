@@ -238,10 +238,13 @@ describe('the platform payment ledger in the browser', () => {
       }
       await choice.click();
       await page.waitForURL((url) => url.pathname.endsWith('/users'));
-      const params = new URL(page.url()).searchParams;
-      assert.equal(params.get(param), coachId, `${email} opens with ${param}`);
-      assert.equal([...params.keys()].length, 1);
-      await page.goBack();
+      // The People tab takes the coach from the address, opens the dialog the parameter names
+      // and clears the parameter: the dialog shows that the coach arrived with it.
+      const dialog = param === 'record' ? 'admin-record-dialog' : 'admin-activate-dialog';
+      await page.getByTestId(dialog).waitFor({ state: 'visible' });
+      await page.getByTestId(`${dialog.replace('-dialog', '')}-cancel`).click();
+      await page.getByTestId('tab-money').click();
+      await visible(page, 'admin-money-payments').click();
       await page.waitForURL((url) => url.pathname.endsWith('/payments'));
       await ledgerShown(page);
     }
