@@ -20,6 +20,12 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(client)/connect', onDemand(() => import('../routes/(client)/connect'))],
   ['./(client)/food-log', onDemand(() => import('../routes/(client)/food-log'))],
   ['./(client)/intake', onDemand(() => import('../routes/(client)/intake'))],
+  [
+    './(client)/meals/[mealPlanId]',
+    onDemand(() => import('../routes/(client)/meals/[mealPlanId]')),
+  ],
+  ['./(client)/meals/_layout', onDemand(() => import('../routes/(client)/meals/_layout'))],
+  ['./(client)/meals/index', onDemand(() => import('../routes/(client)/meals/index'))],
   ['./(client)/package', onDemand(() => import('../routes/(client)/package'))],
   ['./(client)/progress', onDemand(() => import('../routes/(client)/progress'))],
   [

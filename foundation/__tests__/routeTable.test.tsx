@@ -36,6 +36,9 @@ import ClientClassesScreen from '@/gyms/ClientClassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
 import CoachClassesScreen from '@/gyms/CoachClassesScreen';
 import GymScreen from '@/gyms/GymScreen';
+import ClientMealPlanDetailScreen from '@/meals/ClientMealPlanDetailScreen';
+import ClientMealsScreen from '@/meals/ClientMealsScreen';
+import ClientMealsStackLayout from '@/meals/ClientMealsStackLayout';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 import ClientProgressScreen from '@/training/ClientProgressScreen';
@@ -65,6 +68,9 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/food-log', FoodLogScreen],
   ['./(client)/intake', ClientIntakeScreen],
+  ['./(client)/meals/[mealPlanId]', ClientMealPlanDetailScreen],
+  ['./(client)/meals/_layout', ClientMealsStackLayout],
+  ['./(client)/meals/index', ClientMealsScreen],
   ['./(client)/package', ClientPackageScreen],
   ['./(client)/progress', ClientProgressScreen],
   ['./(client)/routines/[routineId]', ClientRoutineScreen],
