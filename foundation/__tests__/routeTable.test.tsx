@@ -39,6 +39,9 @@ import GymScreen from '@/gyms/GymScreen';
 import ClientMealPlanDetailScreen from '@/meals/ClientMealPlanDetailScreen';
 import ClientMealsScreen from '@/meals/ClientMealsScreen';
 import ClientMealsStackLayout from '@/meals/ClientMealsStackLayout';
+import CoachMealsScreen from '@/meals/CoachMealsScreen';
+import CoachMealsStackLayout from '@/meals/CoachMealsStackLayout';
+import MealPlanBuilderScreen from '@/meals/MealPlanBuilderScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 import ClientProgressScreen from '@/training/ClientProgressScreen';
@@ -91,6 +94,9 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/intake/[formId]', CoachIntakeFormDetailScreen],
   ['./(coach)/intake/_layout', CoachIntakeStackLayout],
   ['./(coach)/intake/index', CoachIntakeFormsScreen],
+  ['./(coach)/meals/[mealPlanId]', MealPlanBuilderScreen],
+  ['./(coach)/meals/_layout', CoachMealsStackLayout],
+  ['./(coach)/meals/index', CoachMealsScreen],
   ['./(coach)/my-plans', CoachMyPlansScreen],
   ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
