@@ -91,7 +91,7 @@ describe('the values an item form saves', () => {
       { calories: '۲۵۰', carbs: '12,5' },
       { calories: 250, carbs_g: 12.5 },
     ],
-  ])('reads %j', (changes, numbers) => {
+  ])('reads %j', (changes, numbers: Record<string, number | null>) => {
     expect(itemValues(form(changes))).toEqual({
       name: 'Oats',
       name_fa: null,
