@@ -1,6 +1,6 @@
 // One of the coach's meal plans: who it is assigned to, its days and their meals, edited in place.
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -100,9 +100,13 @@ function Builder({ plan, onLeave }: { plan: MealPlanDetail; onLeave: () => void 
   const deleteFailed = t('common.deleteFailed');
   const clientName = plan.client?.full_name ?? '';
 
-  const addDay = () => {
+  // Two taps before the button has been drawn disabled would both count from the same plan.
+  const addingDay = useRef(false);
+  const addDay = async () => {
+    if (addingDay.current) return;
+    addingDay.current = true;
     const dayNumber = nextDayNumber(days);
-    void feedback.run(
+    await feedback.run(
       () =>
         mutations.addDay.mutateAsync({
           meal_plan_id: plan.id,
@@ -111,6 +115,7 @@ function Builder({ plan, onLeave }: { plan: MealPlanDetail; onLeave: () => void 
         }),
       { error: saveFailed },
     );
+    addingDay.current = false;
   };
 
   const assign = (clientId: string | null, close: () => void) =>
@@ -216,59 +221,57 @@ function Builder({ plan, onLeave }: { plan: MealPlanDetail; onLeave: () => void 
         }
       />
       <ScrollView contentContainerStyle={styles.content} testID="builder-content">
-        <Card testID="builder-assignment">
+        <Card testID={plan.client ? 'builder-assigned' : 'builder-not-assigned'}>
           {plan.client ? (
-            <>
-              <Card.Title
-                title={plan.client.full_name || '—'}
-                subtitle={t('coach.assignedBadge')}
-                left={(props) => (
-                  <Avatar.Icon
-                    {...props}
-                    icon="account-check"
-                    style={{ backgroundColor: theme.colors.primary }}
-                  />
-                )}
-                testID="builder-assigned"
-              />
-              <Card.Actions>
-                <Button onPress={() => setAssignOpen(true)} testID="builder-change-client">
-                  {t('coach.changeClient')}
-                </Button>
-                <Button
-                  textColor={theme.colors.error}
-                  onPress={() => setUnassignOpen(true)}
-                  testID="builder-unassign"
-                >
-                  {t('coach.unassignMealPlan')}
-                </Button>
-              </Card.Actions>
-            </>
+            <Card.Title
+              title={plan.client.full_name || '—'}
+              subtitle={t('coach.assignedBadge')}
+              left={(props) => (
+                <Avatar.Icon
+                  {...props}
+                  icon="account-check"
+                  style={{ backgroundColor: theme.colors.primary }}
+                />
+              )}
+            />
           ) : (
-            <>
-              <Card.Title
-                title={t('coach.notAssignedTitle')}
-                subtitle={t('coach.mealTemplateHint')}
-                left={(props) => (
-                  <Avatar.Icon
-                    {...props}
-                    icon="food-apple-outline"
-                    style={{ backgroundColor: theme.colors.outline }}
-                  />
-                )}
-                testID="builder-not-assigned"
-              />
-              <Card.Actions>
-                <Button
-                  mode="contained"
-                  onPress={() => setAssignOpen(true)}
-                  testID="builder-assign"
-                >
-                  {t('coach.assignToClient')}
-                </Button>
-              </Card.Actions>
-            </>
+            <Card.Title
+              title={t('coach.notAssignedTitle')}
+              subtitle={t('coach.mealTemplateHint')}
+              left={(props) => (
+                <Avatar.Icon
+                  {...props}
+                  icon="food-apple-outline"
+                  style={{ backgroundColor: theme.colors.outline }}
+                />
+              )}
+            />
           )}
+          <Card.Actions>
+            {plan.client ? (
+              <Button
+                mode="outlined"
+                onPress={() => setAssignOpen(true)}
+                testID="builder-change-client"
+              >
+                {t('coach.changeClient')}
+              </Button>
+            ) : null}
+            {plan.client ? (
+              <Button
+                mode="outlined"
+                textColor={theme.colors.error}
+                onPress={() => setUnassignOpen(true)}
+                testID="builder-unassign"
+              >
+                {t('coach.unassignMealPlan')}
+              </Button>
+            ) : (
+              <Button mode="contained" onPress={() => setAssignOpen(true)} testID="builder-assign">
+                {t('coach.assignToClient')}
+              </Button>
+            )}
+          </Card.Actions>
         </Card>
 
         <View style={styles.actions}>
@@ -285,7 +288,7 @@ function Builder({ plan, onLeave }: { plan: MealPlanDetail; onLeave: () => void 
           <Button
             mode="outlined"
             icon="plus"
-            onPress={addDay}
+            onPress={() => void addDay()}
             // Held until the plan has been read again, so the next number counts this day.
             disabled={mutations.addDay.isPending}
             loading={mutations.addDay.isPending}
