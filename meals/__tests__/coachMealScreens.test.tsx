@@ -30,7 +30,7 @@ import {
   type WireRequest,
 } from '@/training/__tests__/support/wire';
 
-import { seedMealPlan, type SeededMealPlan, type SeedPlan } from './support/seedMealPlan';
+import { seedMealPlan, type SeedPlan } from './support/seedMealPlan';
 
 // The kit's dialogs fade in: a dialog's contents count as hidden until the fade has run.
 configure({ defaultIncludeHiddenElements: true });
