@@ -90,6 +90,7 @@ describe('the meal plan screens in the browser', () => {
     await page.getByText('Chicken breast', { exact: true }).click();
     assert.equal(await page.getByTestId('builder-item-name').inputValue(), 'Chicken breast');
     assert.equal(await page.getByTestId('builder-item-calories').inputValue(), '165');
+    await page.getByTestId('builder-food-picker').waitFor({ state: 'detached' });
     await screenshot(page, 'coach-meal-editor-en');
     await page.getByTestId('builder-item-save').click();
     await page.getByTestId('builder-item-editor').waitFor({ state: 'detached' });
@@ -104,9 +105,13 @@ describe('the meal plan screens in the browser', () => {
     await page.getByTestId('builder-assign').click();
     const assignable = await page.getByTestId('builder-assign-dialog').innerText();
     assert.match(assignable, new RegExp(world.client.fullName));
+    // The client whose package ends within the week is listed; the one still pending is not.
+    assert.match(assignable, new RegExp(world.secondClient.fullName));
+    assert.equal((await idsOf(page, 'builder-assign-client-')).length, 2);
     await screenshot(page, 'coach-meal-assign-en');
     await page.getByTestId(`builder-assign-client-${world.client.id}`).click();
     await page.getByTestId('builder-assigned').waitFor();
+    await page.getByTestId('builder-assign-dialog').waitFor({ state: 'detached' });
     assert.match(await page.getByTestId('builder-assigned').innerText(), /Assigned/);
     await screenshot(page, 'coach-meal-builder-en');
     assert.deepEqual(appErrors(coach.errors), []);
