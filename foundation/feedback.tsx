@@ -12,10 +12,18 @@ export type FeedbackTone = 'success' | 'error';
 
 type Feedback = { tone: FeedbackTone; text: string };
 
-export type RunOptions = { success?: string; error?: string };
+export type RunOptions<T = unknown> = {
+  success?: string;
+  error?: string;
+  /**
+   * Called with the result once the action has succeeded, after the success text shows; many
+   * actions answer nothing, so the result alone cannot tell a success from a failure.
+   */
+  onSuccess?: (result: T) => void;
+};
 
 export type ActionFeedback = {
-  run: <T>(action: () => Promise<T>, options?: RunOptions) => Promise<T | undefined>;
+  run: <T>(action: () => Promise<T>, options?: RunOptions<T>) => Promise<T | undefined>;
   showSuccess: (text: string) => void;
   showError: (text: string) => void;
   dismiss: () => void;
@@ -52,7 +60,7 @@ export function useActionFeedback(): ActionFeedback {
   }, [feedback]);
 
   const run = useCallback(
-    async <T,>(action: () => Promise<T>, options: RunOptions = {}): Promise<T | undefined> => {
+    async <T,>(action: () => Promise<T>, options: RunOptions<T> = {}): Promise<T | undefined> => {
       let result: T;
       try {
         result = await action();
@@ -61,6 +69,7 @@ export function useActionFeedback(): ActionFeedback {
         return undefined;
       }
       if (options.success) showSuccess(options.success);
+      options.onSuccess?.(result);
       return result;
     },
     [t, showError, showSuccess],

@@ -67,6 +67,25 @@ describe('run with an action that succeeds', () => {
   });
 });
 
+describe('the onSuccess option', () => {
+  it.each([
+    ['an action that answers nothing', () => Promise.resolve(undefined), [[undefined]]],
+    ['an action with a result', () => Promise.resolve({ id: 'p1' }), [[{ id: 'p1' }]]],
+    ['a failing action', () => Promise.reject(new Error('boom')), []],
+  ])('with %s', async (_, action, calls) => {
+    const onSuccess = jest.fn();
+    let returned = false;
+    await act(async () => {
+      await feedback.run<unknown>(action, { success: 'Saved', onSuccess });
+      returned = true;
+      // Called before run returns.
+      expect(onSuccess.mock.calls).toEqual(calls);
+    });
+    expect(returned).toBe(true);
+    if (calls.length) expect(snackbar().text).toBe('Saved');
+  });
+});
+
 describe('run with an action that fails', () => {
   const plain = 'Class is full';
   it.each([

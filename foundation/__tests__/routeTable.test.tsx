@@ -44,6 +44,12 @@ import ClientClassesScreen from '@/gyms/ClientClassesScreen';
 import CoachCheckInScreen from '@/gyms/CoachCheckInScreen';
 import CoachClassesScreen from '@/gyms/CoachClassesScreen';
 import GymScreen from '@/gyms/GymScreen';
+import ClientMealPlanDetailScreen from '@/meals/ClientMealPlanDetailScreen';
+import ClientMealsScreen from '@/meals/ClientMealsScreen';
+import ClientMealsStackLayout from '@/meals/ClientMealsStackLayout';
+import CoachMealsScreen from '@/meals/CoachMealsScreen';
+import CoachMealsStackLayout from '@/meals/CoachMealsStackLayout';
+import MealPlanBuilderScreen from '@/meals/MealPlanBuilderScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 import ChatScreen from '@/messaging/ChatScreen';
@@ -93,6 +99,9 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/food-log', FoodLogScreen],
   ['./(client)/intake', ClientIntakeScreen],
+  ['./(client)/meals/[mealPlanId]', ClientMealPlanDetailScreen],
+  ['./(client)/meals/_layout', ClientMealsStackLayout],
+  ['./(client)/meals/index', ClientMealsScreen],
   ['./(client)/messages/_layout', ClientMessagesStackLayout],
   ['./(client)/messages/index', ClientMessagesScreen],
   ['./(client)/package', ClientPackageScreen],
@@ -118,6 +127,9 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/intake/_layout', CoachIntakeStackLayout],
   ['./(coach)/intake/index', CoachIntakeFormsScreen],
   ['./(coach)/library', CoachLibraryScreen],
+  ['./(coach)/meals/[mealPlanId]', MealPlanBuilderScreen],
+  ['./(coach)/meals/_layout', CoachMealsStackLayout],
+  ['./(coach)/meals/index', CoachMealsScreen],
   ['./(coach)/messages/_layout', MessagesStackLayout],
   ['./(coach)/messages/index', CoachMessagesScreen],
   ['./(coach)/my-plans', CoachMyPlansScreen],

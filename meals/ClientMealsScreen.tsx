@@ -1,0 +1,182 @@
+// The client's meals tab: the meal plans the coach has assigned, newest first.
+import { useRouter, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text, useTheme } from 'react-native-paper';
+
+import { useClientCoach } from '@/accounts/connections';
+import { clientPackageEmptyCopy } from '@/billing/clientPackageEmptyCopy';
+import { useMyClientPackages } from '@/billing/packages';
+import { PackageBanner } from '@/billing/PackageBanner';
+import { subscriptionAccessState, type AccessState } from '@/foundation/access';
+import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
+import { EmptyView, ScreenScaffold, type RefreshState } from '@/foundation/views';
+import { pickFa, useContentLanguage } from '@/training/contentLanguage';
+
+import { useMealPlanList, type MealPlanListItem } from './mealPlans';
+
+const PACKAGE_ROUTE = '/(client)/package' as Href;
+
+export default function ClientMealsScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const list = useMealPlanList();
+  const packages = useMyClientPackages();
+  const coach = useClientCoach();
+
+  const openPackage = () => router.push(PACKAGE_ROUTE);
+  const subscription = packages.data?.[0] ?? null;
+  const coachName = coach.data?.full_name || null;
+
+  return (
+    <ScreenScaffold
+      title={t('client.mealsTitle')}
+      actions={
+        <>
+          <Appbar.Action
+            icon="silverware-fork-knife"
+            color={palette.white}
+            accessibilityLabel={t('client.foodLogTitle')}
+            onPress={() => router.push('/(client)/food-log' as Href)}
+            testID="meals-food-log-action"
+          />
+          <Appbar.Action
+            icon="card-account-details-outline"
+            color={palette.white}
+            accessibilityLabel={t('client.packageTitle')}
+            onPress={openPackage}
+            testID="meals-package-action"
+          />
+          <Appbar.Action
+            icon="cog"
+            color={palette.white}
+            accessibilityLabel={t('settings.title')}
+            onPress={() => router.push('/settings')}
+            testID="meals-settings-action"
+          />
+        </>
+      }
+      queries={[list, packages]}
+    >
+      {(refresh) => (
+        <MealPlanListContent
+          plans={list.data ?? []}
+          header={<PackageBanner subscription={subscription} onPress={openPackage} />}
+          empty={
+            <MealsEmptyState
+              state={subscriptionAccessState(subscription, new Date())}
+              coachName={coachName}
+            />
+          }
+          refresh={refresh}
+        />
+      )}
+    </ScreenScaffold>
+  );
+}
+
+function MealsEmptyState({ state, coachName }: { state: AccessState; coachName: string | null }) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const copy = clientPackageEmptyCopy(state, t, 'meals', { coachName });
+  // A client with an active package has a coach already; redeeming another code would end
+  // that relationship, so the way to connect is offered only to a client without a package.
+  const connect = copy.showConnect && state !== 'active';
+  return (
+    <EmptyView
+      icon={copy.icon}
+      title={copy.title}
+      body={copy.body}
+      actionLabel={connect ? t('client.connectTitle') : undefined}
+      onAction={() => router.push('/(client)/connect')}
+      secondaryActionLabel={
+        copy.showMessage && coachName ? t('client.messageCoachCta', { coachName }) : undefined
+      }
+      onSecondaryAction={() => router.push('/(client)/messages' as Href)}
+    />
+  );
+}
+
+type MealPlanListContentProps = {
+  plans: readonly MealPlanListItem[];
+  header: ReactNode;
+  empty: ReactNode;
+  refresh: RefreshState;
+};
+
+function MealPlanListContent({ plans, header, empty, refresh }: MealPlanListContentProps) {
+  if (plans.length === 0) {
+    // No pull-to-refresh here: the empty state is a resting place, not a list.
+    return (
+      <View style={styles.fill} testID="meals-empty">
+        <View style={styles.column}>{header}</View>
+        {empty}
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={plans}
+      keyExtractor={(plan) => plan.id}
+      ListHeaderComponent={<>{header}</>}
+      renderItem={({ item }) => <MealPlanCard plan={item} />}
+      refreshControl={refresh.refreshControl}
+      contentContainerStyle={styles.list}
+      style={styles.fill}
+      testID="meals-list"
+    />
+  );
+}
+
+function MealPlanCard({ plan }: { plan: MealPlanListItem }) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const router = useRouter();
+  const language = useContentLanguage();
+  const title = pickFa(plan.title, plan.title_fa, language);
+  const description = pickFa(plan.description, plan.description_fa, language);
+
+  return (
+    <Card style={styles.card} testID={`meal-plan-card-${plan.id}`}>
+      <Pressable
+        onPress={() => router.push(`/(client)/meals/${plan.id}` as Href)}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        style={styles.cardBody}
+        testID={`meal-plan-open-${plan.id}`}
+      >
+        <Text variant="titleMedium" numberOfLines={1} testID={`meal-plan-title-${plan.id}`}>
+          {title}
+        </Text>
+        {description ? (
+          <Text
+            variant="bodySmall"
+            numberOfLines={2}
+            style={{ color: theme.colors.onSurfaceVariant }}
+            testID={`meal-plan-description-${plan.id}`}
+          >
+            {description}
+          </Text>
+        ) : null}
+        <Text variant="labelMedium" testID={`meal-plan-meta-${plan.id}`}>
+          {t('coach.mealPlanMeta', { days: plan.dayCount, meals: plan.itemCount })}
+        </Text>
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
+  list: {
+    padding: Spacing.lg,
+    gap: Spacing.md,
+    width: '100%',
+    maxWidth: Layout.contentMaxWidth,
+    alignSelf: 'center',
+  },
+  card: { marginBottom: Spacing.xs },
+  cardBody: { gap: Spacing.xs, padding: Spacing.md },
+});

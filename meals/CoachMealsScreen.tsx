@@ -1,0 +1,308 @@
+// The coach's meals tab: the coach's own meal plans, created and deleted from here.
+import { useRouter, type Href } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Card,
+  Dialog,
+  FAB,
+  IconButton,
+  List,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { useCoachOwnSubscription } from '@/billing/packages';
+import { PackageBanner } from '@/billing/PackageBanner';
+import { useActionFeedback } from '@/foundation/feedback';
+import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
+import { AppHeader, Button, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
+
+import { useMealPlanList, useMealPlanMutations, type MealPlanListItem } from './mealPlans';
+
+/** Room under the last card, so the floating button never covers it. */
+const FAB_ROOM = 96;
+
+export default function CoachMealsScreen() {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const router = useRouter();
+  const list = useMealPlanList();
+  const own = useCoachOwnSubscription();
+  const mutations = useMealPlanMutations();
+  const feedback = useActionFeedback();
+
+  const [createOpen, setCreateOpen] = useState(false);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [deleteId, setDeleteId] = useState<string | null>(null);
+  const [menuId, setMenuId] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const creating = mutations.createMealPlan.isPending;
+  const deleting = mutations.deleteMealPlan.isPending;
+
+  const refresh = () => {
+    setRefreshing(true);
+    // Both reads settle, failed or not, before the spinner stops.
+    void Promise.allSettled([list.refetch(), own.refetch()]).then(() => setRefreshing(false));
+  };
+
+  const create = () => {
+    const trimmed = title.trim();
+    if (!trimmed) return;
+    const notes = description.trim();
+    void feedback.run(
+      () =>
+        mutations.createMealPlan.mutateAsync(
+          notes ? { title: trimmed, description: notes } : { title: trimmed },
+        ),
+      {
+        error: t('common.saveFailed'),
+        onSuccess: ({ id }) => {
+          setCreateOpen(false);
+          setTitle('');
+          setDescription('');
+          router.push(`/(coach)/meals/${id}` as Href);
+        },
+      },
+    );
+  };
+
+  const remove = () => {
+    if (deleteId === null) return;
+    const id = deleteId;
+    void feedback.run(() => mutations.deleteMealPlan.mutateAsync(id), {
+      error: t('common.deleteFailed'),
+      onSuccess: () => setDeleteId(null),
+    });
+  };
+
+  const plans = list.data ?? [];
+  let body;
+  if (list.isPending && list.fetchStatus !== 'idle') {
+    body = <LoadingView />;
+  } else if (list.isError) {
+    body = <ErrorView onRetry={() => void list.refetch()} />;
+  } else {
+    // Drawn only from a read that answered: a failed one must not look like "no plan".
+    const banner = own.isSuccess ? (
+      <PackageBanner
+        subscription={own.data}
+        onPress={() => router.push('/(coach)/billing' as Href)}
+      />
+    ) : null;
+    body =
+      plans.length === 0 ? (
+        <View style={styles.fill} testID="coach-meals-empty">
+          <View style={styles.column}>{banner}</View>
+          <EmptyView
+            icon="food-apple-outline"
+            title={t('coach.mealsEmpty')}
+            body={t('coach.mealsEmptyBody')}
+            actionLabel={t('coach.newMealPlan')}
+            onAction={() => setCreateOpen(true)}
+          />
+        </View>
+      ) : (
+        <FlatList
+          data={plans}
+          keyExtractor={(plan) => plan.id}
+          ListHeaderComponent={banner}
+          renderItem={({ item }) => (
+            <CoachMealPlanCard
+              plan={item}
+              onDelete={() => setDeleteId(item.id)}
+              onMenu={() => setMenuId(item.id)}
+            />
+          )}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              accessibilityLabel={t('common.refresh')}
+            />
+          }
+          contentContainerStyle={styles.list}
+          style={styles.fill}
+          testID="coach-meals-list"
+        />
+      );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <AppHeader
+        title={t('coach.mealsTitle')}
+        actions={
+          <Appbar.Action
+            icon="cog"
+            color={palette.white}
+            accessibilityLabel={t('settings.title')}
+            onPress={() => router.push('/settings')}
+            testID="coach-meals-settings"
+          />
+        }
+      />
+      <View style={styles.fill}>{body}</View>
+      <FAB
+        icon="plus"
+        label={t('coach.newMealPlan')}
+        accessibilityLabel={t('coach.newMealPlan')}
+        onPress={() => setCreateOpen(true)}
+        style={styles.fab}
+        testID="coach-meals-new"
+      />
+
+      <Portal>
+        <Dialog
+          visible={createOpen}
+          onDismiss={() => setCreateOpen(false)}
+          style={styles.dialog}
+          testID="meal-plan-create"
+        >
+          <Dialog.Title>{t('coach.newMealPlan')}</Dialog.Title>
+          <Dialog.Content style={styles.dialogBody}>
+            <TextInput
+              mode="outlined"
+              label={t('coach.mealPlanTitle')}
+              value={title}
+              onChangeText={setTitle}
+              autoFocus
+              testID="meal-plan-create-title"
+            />
+            <TextInput
+              mode="outlined"
+              label={`${t('coach.mealPlanDescription')} (${t('common.optional')})`}
+              value={description}
+              onChangeText={setDescription}
+              multiline
+              numberOfLines={3}
+              testID="meal-plan-create-description"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setCreateOpen(false)} testID="meal-plan-create-cancel">
+              {t('common.cancel')}
+            </Button>
+            <Button
+              mode="contained"
+              onPress={create}
+              disabled={creating || title.trim() === ''}
+              loading={creating}
+              testID="meal-plan-create-add"
+            >
+              {t('common.add')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+
+        <Dialog visible={menuId !== null} onDismiss={() => setMenuId(null)} testID="meal-plan-menu">
+          <List.Item
+            title={t('coach.deleteMealPlan')}
+            left={(props) => <List.Icon {...props} icon="delete-outline" />}
+            onPress={() => {
+              setDeleteId(menuId);
+              setMenuId(null);
+            }}
+            testID="meal-plan-menu-delete"
+          />
+        </Dialog>
+
+        <Dialog
+          visible={deleteId !== null}
+          onDismiss={() => setDeleteId(null)}
+          style={styles.dialog}
+          testID="meal-plan-delete"
+        >
+          <Dialog.Title>{t('coach.deleteMealPlan')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t('coach.deleteMealPlanConfirm')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDeleteId(null)} testID="meal-plan-delete-cancel">
+              {t('common.cancel')}
+            </Button>
+            <Button
+              onPress={remove}
+              disabled={deleting}
+              loading={deleting}
+              textColor={theme.colors.error}
+              testID="meal-plan-delete-run"
+            >
+              {t('common.delete')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {feedback.snackbar}
+    </View>
+  );
+}
+
+type CardProps = { plan: MealPlanListItem; onDelete: () => void; onMenu: () => void };
+
+function CoachMealPlanCard({ plan, onDelete, onMenu }: CardProps) {
+  const { t } = useTranslation();
+  const theme = useTheme<AppTheme>();
+  const router = useRouter();
+  return (
+    <Card style={styles.card} testID={`coach-meal-plan-${plan.id}`}>
+      <View style={styles.cardRow}>
+        <Pressable
+          onPress={() => router.push(`/(coach)/meals/${plan.id}` as Href)}
+          onLongPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel={plan.title}
+          style={styles.cardTexts}
+          testID={`coach-meal-plan-open-${plan.id}`}
+        >
+          <Text variant="titleMedium" numberOfLines={1} testID={`coach-meal-plan-title-${plan.id}`}>
+            {plan.title}
+          </Text>
+          <Text
+            variant="bodySmall"
+            style={{ color: theme.colors.onSurfaceVariant }}
+            testID={`coach-meal-plan-client-${plan.id}`}
+          >
+            {plan.client
+              ? t('coach.assigned', { name: plan.client.full_name ?? '' })
+              : t('coach.unassigned')}
+          </Text>
+          <Text variant="labelMedium" testID={`coach-meal-plan-meta-${plan.id}`}>
+            {t('coach.mealPlanMeta', { days: plan.dayCount, meals: plan.itemCount })}
+          </Text>
+        </Pressable>
+        <IconButton
+          icon="dots-vertical"
+          accessibilityLabel={t('admin.moreActions')}
+          onPress={onMenu}
+          testID={`coach-meal-plan-more-${plan.id}`}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
+  list: {
+    padding: Spacing.lg,
+    paddingBottom: FAB_ROOM,
+    gap: Spacing.md,
+    width: '100%',
+    maxWidth: Layout.contentMaxWidth,
+    alignSelf: 'center',
+  },
+  card: { marginBottom: Spacing.xs },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingStart: Spacing.md },
+  cardTexts: { flex: 1, gap: Spacing.xs, paddingVertical: Spacing.md },
+  fab: { position: 'absolute', end: Spacing.lg, bottom: Layout.fabClearance },
+  dialog: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  dialogBody: { gap: Spacing.md },
+});
