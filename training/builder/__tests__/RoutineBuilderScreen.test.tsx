@@ -1,0 +1,317 @@
+/**
+ * @jest-environment ./scripts/jest-node-environment.js
+ */
+// The builder over the real hooks against the local backend, inside the coach's routines stack.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactElement, ReactNode } from 'react';
+
+import { i18n } from '@/foundation/i18n';
+import { useSessionStore } from '@/foundation/session';
+import { Providers } from '@/foundation/views/__tests__/harness';
+
+import {
+  emptyTestCaches,
+  testQueryClient,
+} from '../../../foundation/__tests__/support/queryCaches';
+import {
+  startBackendProcess,
+  type RunningBackend,
+} from '../../../foundation/__tests__/support/testBackend';
+import { actAs, makeUser, must, type TrainingUser } from '../../__tests__/support/people';
+import { seedRoutine } from '../../__tests__/support/seedRoutine';
+import {
+  errorAnswer,
+  installAppClient,
+  type Wire,
+  type WireRequest,
+} from '../../__tests__/support/wire';
+
+let backend: RunningBackend;
+let appClient: SupabaseClient;
+let wire: Wire;
+type RouteScreen = () => ReactElement | null;
+let Screen: RouteScreen;
+let Layout: RouteScreen;
+let coach: TrainingUser;
+
+beforeAll(async () => {
+  backend = await startBackendProcess();
+  ({ appClient, wire } = installAppClient(backend));
+  Screen = require('../RoutineBuilderScreen').default;
+  Layout = require('../../RoutinesStackLayout').default;
+  coach = await makeUser(backend, 'coach', 'Builder Coach');
+}, 60_000);
+
+afterAll(async () => {
+  emptyTestCaches();
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  wire.reset();
+  useSessionStore.getState().reset();
+  await i18n.changeLanguage('en');
+});
+
+let cache: QueryClient;
+
+async function show(routineId: string) {
+  await actAs(appClient, coach);
+  wire.forget();
+  cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={cache}>
+      <Providers>{children}</Providers>
+    </QueryClientProvider>
+  );
+  renderRouter(
+    {
+      '(coach)/routines/_layout': Layout,
+      '(coach)/routines/index': () => null,
+      '(coach)/routines/[routineId]': Screen,
+    },
+    { initialUrl: `/routines/${routineId}`, wrapper },
+  );
+  jest.useRealTimers();
+  await settled();
+}
+
+const settled = () =>
+  waitFor(() => expect(cache.isFetching() + cache.isMutating()).toBe(0), { timeout: 5_000 });
+const press = (id: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(id));
+  });
+const type = (id: string, value: string) => fireEvent.changeText(screen.getByTestId(id), value);
+const value = (id: string) => screen.getByTestId(id).props.value;
+const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+const isOpen = (id: string) => screen.queryByTestId(id)?.props.pointerEvents === 'auto';
+const textOf = (id: string) => screen.getByTestId(id).props.children;
+const failing =
+  (table: string, method: string) =>
+  (request: WireRequest): Response | null =>
+    request.method === method && request.url.includes(`/rest/v1/${table}?`)
+      ? errorAnswer(500, 'XX000', 'backend down')
+      : null;
+
+function holdBack(match: (request: WireRequest) => boolean) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  wire.holdBack = (request) => (match(request) ? gate : null);
+  return () => act(async () => release());
+}
+
+const daysOf = (routineId: string) =>
+  must(
+    coach.client
+      .from('routine_sessions')
+      .select('id, day_number, title')
+      .eq('routine_id', routineId)
+      .order('day_number'),
+  );
+const stepsOf = (sessionId: string) =>
+  must(
+    coach.client.from('routine_steps').select('*').eq('session_id', sessionId).order('order_index'),
+  );
+
+describe('adding days', () => {
+  it('numbers the first day 1, and two quick presses add one day', async () => {
+    const routine = await seedRoutine(coach);
+    await show(routine.id);
+    const release = holdBack(
+      (request) => request.method === 'GET' && request.url.includes('/rest/v1/routines?'),
+    );
+    await press('builder-add-day');
+    await waitFor(() => expect(wire.requests.some((r) => r.method === 'POST')).toBe(true));
+    expect(disabled('builder-add-day')).toBe(true);
+    await press('builder-add-day');
+    await release();
+    wire.holdBack = null;
+    await settled();
+    expect(await daysOf(routine.id)).toEqual([
+      expect.objectContaining({ day_number: 1, title: 'Day 1' }),
+    ]);
+    expect(screen.getByText('Day 1')).toBeTruthy();
+    expect(disabled('builder-add-day')).toBe(false);
+  });
+
+  it('takes the highest number plus one, titled in the language of the moment', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }, { day_number: 3 }] });
+    await show(routine.id);
+    await act(async () => {
+      await i18n.changeLanguage('fa');
+    });
+    await press('builder-add-day');
+    await settled();
+    expect((await daysOf(routine.id)).map((day) => [day.day_number, day.title])).toEqual([
+      [1, 'Day 1'],
+      [3, 'Day 3'],
+      [4, 'روز 4'],
+    ]);
+  });
+});
+
+describe('the step dialog', () => {
+  it('adds with the defaults, saves trimmed fields and refuses bad numbers', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }] });
+    const day = routine.days[0].id;
+    await show(routine.id);
+    await press(`builder-add-step-${day}`);
+    expect([
+      value('builder-step-sets'),
+      value('builder-step-reps'),
+      value('builder-step-rest'),
+    ]).toEqual(['3', '10', '60']);
+    expect(disabled('builder-step-confirm')).toBe(true);
+    type('builder-step-name', '  Squat ');
+    type('builder-step-rpe', '7.5');
+    await press('builder-step-confirm');
+    expect(textOf('builder-step-error')).toBe(
+      'Sets, reps, and rest must be positive whole numbers, or left blank.',
+    );
+    expect(await stepsOf(day)).toEqual([]);
+
+    type('builder-step-rpe', '');
+    type('builder-step-reps', '۸');
+    type('builder-step-rest', ' ');
+    type('builder-step-tempo', ' 3-1-1-0 ');
+    await press('builder-step-group-superset');
+    await press('builder-step-confirm');
+    await settled();
+    const [stored] = await stepsOf(day);
+    expect(stored).toMatchObject({
+      order_index: 1,
+      name: 'Squat',
+      name_fa: null,
+      instructions: null,
+      sets: 3,
+      reps: 8,
+      rest_seconds: null,
+      tempo: '3-1-1-0',
+      rpe: null,
+      group_kind: 'superset',
+    });
+    expect(textOf(`builder-step-title-${stored.id}`)).toBe('1. Squat');
+    expect(textOf(`builder-step-summary-${stored.id}`)).toBe('3×8  ·  Tempo: 3-1-1-0');
+    expect(isOpen('builder-step-dialog')).toBe(false);
+  });
+
+  it('edits from the step and leaves media and the description as stored', async () => {
+    const routine = await seedRoutine(coach, {
+      days: [
+        {
+          day_number: 1,
+          steps: [{ order_index: 2, name: 'Row', sets: 4, reps: 6, image_urls: ['x.jpg'] }],
+        },
+      ],
+    });
+    const [day] = routine.days;
+    const stepId = day.steps[0];
+    await must(
+      coach.client.from('routine_steps').update({ description: 'Library text' }).eq('id', stepId),
+    );
+    await show(routine.id);
+    await press(`builder-step-open-${stepId}`);
+    expect([
+      value('builder-step-name'),
+      value('builder-step-sets'),
+      value('builder-step-reps'),
+    ]).toEqual(['Row', '4', '6']);
+    expect(value('builder-step-rest')).toBe('');
+    type('builder-step-name-fa', 'پارویی');
+    type('builder-step-sets', '');
+    await press('builder-step-confirm');
+    await settled();
+    const [stored] = await stepsOf(day.id);
+    expect(stored).toMatchObject({
+      name: 'Row',
+      name_fa: 'پارویی',
+      sets: null,
+      reps: 6,
+      image_urls: ['x.jpg'],
+      description: 'Library text',
+    });
+    expect(textOf(`builder-step-title-${stepId}`)).toBe('2. Row · پارویی');
+  });
+
+  it('keeps the dialog and its fields when the save fails', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }] });
+    const day = routine.days[0].id;
+    await show(routine.id);
+    await press(`builder-add-step-${day}`);
+    type('builder-step-name', 'Lunge');
+    wire.intercept = failing('routine_steps', 'POST');
+    await press('builder-step-confirm');
+    await settled();
+    expect(screen.getByText('Could not save. Try again.')).toBeTruthy();
+    expect(isOpen('builder-step-dialog')).toBe(true);
+    expect(value('builder-step-name')).toBe('Lunge');
+  });
+});
+
+describe('reordering', () => {
+  it('exchanges two numbers, and after a failed write shows the stored order', async () => {
+    const routine = await seedRoutine(coach, {
+      days: [
+        {
+          day_number: 1,
+          steps: [
+            { order_index: 1, name: 'A' },
+            { order_index: 2, name: 'B' },
+            { order_index: 3, name: 'C' },
+          ],
+        },
+      ],
+    });
+    const [day] = routine.days;
+    const [a, b, c] = day.steps;
+    await show(routine.id);
+    await press(`builder-step-down-${a}`);
+    await settled();
+    expect((await stepsOf(day.id)).map((step) => step.name)).toEqual(['B', 'A', 'C']);
+    expect(textOf(`builder-step-title-${a}`)).toBe('2. A');
+
+    // The write for C goes through; the one for A fails.
+    wire.intercept = (request) =>
+      request.method === 'PATCH' && request.url.includes(`id=eq.${a}`)
+        ? errorAnswer(500, 'XX000', 'backend down')
+        : null;
+    await press(`builder-step-down-${a}`);
+    await settled();
+    expect(screen.getByText('Could not save. Try again.')).toBeTruthy();
+    expect(textOf(`builder-step-title-${c}`)).toBe('2. C');
+    expect(textOf(`builder-step-title-${b}`)).toBe('1. B');
+  });
+});
+
+describe('deleting', () => {
+  it('a failed step delete closes the confirmation and says so', async () => {
+    const routine = await seedRoutine(coach, {
+      days: [{ day_number: 1, steps: [{ order_index: 1, name: 'A' }] }],
+    });
+    const stepId = routine.days[0].steps[0];
+    await show(routine.id);
+    await press(`builder-step-delete-${stepId}`);
+    wire.intercept = failing('routine_steps', 'DELETE');
+    await press('builder-delete-confirm');
+    await settled();
+    expect(screen.getByText('Could not delete. Try again.')).toBeTruthy();
+    expect(isOpen('builder-delete-dialog')).toBe(false);
+    expect(screen.getByTestId(`builder-step-${stepId}`)).toBeTruthy();
+  });
+
+  it('a failed routine delete keeps the confirmation with its error', async () => {
+    const routine = await seedRoutine(coach);
+    await show(routine.id);
+    await press('builder-delete-routine');
+    wire.intercept = failing('routines', 'DELETE');
+    await press('builder-delete-routine-confirm');
+    await settled();
+    expect(isOpen('builder-delete-routine-dialog')).toBe(true);
+    expect(textOf('builder-delete-routine-error')).toBe('Could not delete. Try again.');
+  });
+});
