@@ -19,6 +19,7 @@ import {
   startBackendProcess,
   type RunningBackend,
 } from '../../../foundation/__tests__/support/testBackend';
+import { sideClient } from '../../../foundation/__tests__/support/users';
 import { actAs, makeUser, must, type TrainingUser } from '../../__tests__/support/people';
 import { seedRoutine } from '../../__tests__/support/seedRoutine';
 import {
@@ -35,6 +36,7 @@ type RouteScreen = () => ReactElement | null;
 let Screen: RouteScreen;
 let Layout: RouteScreen;
 let coach: TrainingUser;
+let exerciseId: string;
 
 beforeAll(async () => {
   backend = await startBackendProcess();
@@ -42,6 +44,21 @@ beforeAll(async () => {
   Screen = require('../RoutineBuilderScreen').default;
   Layout = require('../../RoutinesStackLayout').default;
   coach = await makeUser(backend, 'coach', 'Builder Coach');
+  const [exercise] = await must(
+    sideClient(backend, backend.serviceKey)
+      .from('exercise_library')
+      .insert({
+        name: 'Goblet Squat',
+        name_fa: 'اسکات گابلت',
+        description: 'Hold the bell at the chest.',
+        form_cues: 'Elbows in.',
+        muscle_group: 'Legs',
+        video_url: 'library/goblet.mp4',
+        image_urls: ['library/goblet.jpg'],
+      })
+      .select('id'),
+  );
+  exerciseId = exercise.id as string;
 }, 60_000);
 
 afterAll(async () => {
@@ -313,5 +330,69 @@ describe('deleting', () => {
     await settled();
     expect(isOpen('builder-delete-routine-dialog')).toBe(true);
     expect(textOf('builder-delete-routine-error')).toBe('Could not delete. Try again.');
+  });
+});
+
+describe('adding from the library', () => {
+  it('sends the five fields with the next number, and waits before the next add', async () => {
+    const routine = await seedRoutine(coach, {
+      days: [{ day_number: 1, steps: [{ order_index: 4, name: 'A' }] }],
+    });
+    const [day] = routine.days;
+    await show(routine.id);
+    const release = holdBack(
+      (request) => request.method === 'GET' && request.url.includes('/rest/v1/routines?'),
+    );
+    await press(`builder-from-library-${day.id}`);
+    await waitFor(() => expect(screen.getByTestId(`picker-row-${exerciseId}`)).toBeTruthy());
+    await press(`picker-row-${exerciseId}`);
+    await waitFor(() => expect(wire.requests.some((r) => r.method === 'POST')).toBe(true));
+    expect(disabled(`builder-from-library-${day.id}`)).toBe(true);
+    expect(disabled(`builder-add-step-${day.id}`)).toBe(true);
+    await release();
+    wire.holdBack = null;
+    await settled();
+
+    const insert = wire.requests.find((r) => r.method === 'POST');
+    expect(Object.keys(JSON.parse(insert?.body ?? '{}')).sort()).toEqual([
+      'description',
+      'image_urls',
+      'name',
+      'name_fa',
+      'order_index',
+      'session_id',
+      'video_url',
+    ]);
+    const added = (await stepsOf(day.id))[1];
+    expect(added).toMatchObject({
+      order_index: 5,
+      name: 'Goblet Squat',
+      name_fa: 'اسکات گابلت',
+      description: 'Hold the bell at the chest.',
+      instructions: null,
+      sets: null,
+      video_url: 'library/goblet.mp4',
+      image_urls: ['library/goblet.jpg'],
+    });
+    expect(disabled(`builder-from-library-${day.id}`)).toBe(false);
+
+    await press(`builder-from-library-${day.id}`);
+    await waitFor(() => expect(screen.getByTestId(`picker-row-${exerciseId}`)).toBeTruthy());
+    await press(`picker-row-${exerciseId}`);
+    await settled();
+    expect((await stepsOf(day.id)).map((step) => step.order_index)).toEqual([4, 5, 6]);
+  });
+
+  it('says so when the insert fails', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }] });
+    const [day] = routine.days;
+    await show(routine.id);
+    await press(`builder-from-library-${day.id}`);
+    await waitFor(() => expect(screen.getByTestId(`picker-row-${exerciseId}`)).toBeTruthy());
+    wire.intercept = failing('routine_steps', 'POST');
+    await press(`picker-row-${exerciseId}`);
+    await settled();
+    expect(screen.getByText('Could not save. Try again.')).toBeTruthy();
+    expect(await stepsOf(day.id)).toEqual([]);
   });
 });
