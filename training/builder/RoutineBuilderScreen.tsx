@@ -458,10 +458,11 @@ export default function RoutineBuilderScreen() {
           <Card.Actions>
             {detail.client ? (
               <>
-                <Button onPress={openAssign} testID="builder-change-client">
+                <Button mode="text" onPress={openAssign} testID="builder-change-client">
                   {t('coach.changeClient')}
                 </Button>
                 <Button
+                  mode="text"
                   onPress={openUnassign}
                   textColor={theme.colors.error}
                   testID="builder-unassign"
@@ -520,8 +521,10 @@ export default function RoutineBuilderScreen() {
             <Card.Content style={styles.steps}>
               {day.routine_steps.map((step, index) => renderStep(day, step, index))}
             </Card.Content>
+            {/* Card.Actions draws buttons without a mode as outlined and filled ones. */}
             <Card.Actions>
               <Button
+                mode="text"
                 onPress={() => openAddStep(day.id)}
                 disabled={stepInsertRunning}
                 testID={`builder-add-step-${day.id}`}
@@ -529,6 +532,7 @@ export default function RoutineBuilderScreen() {
                 {t('coach.addStep')}
               </Button>
               <Button
+                mode="text"
                 onPress={() => setLibraryFor(day.id)}
                 disabled={stepInsertRunning}
                 testID={`builder-from-library-${day.id}`}

@@ -20,7 +20,7 @@ import {
   type RunningBackend,
 } from '../../../foundation/__tests__/support/testBackend';
 import { sideClient } from '../../../foundation/__tests__/support/users';
-import { actAs, makeUser, must, type TrainingUser } from '../../__tests__/support/people';
+import { actAs, connect, makeUser, must, type TrainingUser } from '../../__tests__/support/people';
 import { seedRoutine } from '../../__tests__/support/seedRoutine';
 import {
   errorAnswer,
@@ -394,5 +394,133 @@ describe('adding from the library', () => {
     await settled();
     expect(screen.getByText('Could not save. Try again.')).toBeTruthy();
     expect(await stepsOf(day.id)).toEqual([]);
+  });
+});
+
+describe('assigning and duplicating', () => {
+  type Clients = Record<'usable' | 'pending' | 'blocked' | 'ended', TrainingUser>;
+  let clients: Clients;
+
+  beforeAll(async () => {
+    const service = sideClient(backend, backend.serviceKey);
+    const [plan] = await must(
+      service
+        .from('plans')
+        .insert({
+          code: 'builder-plan',
+          name: 'Builder plan',
+          audience: 'client',
+          duration_days: 30,
+          price_amount: 10,
+          currency: 'USD',
+        })
+        .select('id'),
+    );
+    const made = await Promise.all(
+      (['usable', 'pending', 'blocked', 'ended'] as const).map(async (kind) => {
+        const client = await makeUser(backend, 'client', `Client ${kind}`);
+        await connect(coach, client);
+        return [kind, client] as const;
+      }),
+    );
+    clients = Object.fromEntries(made) as Clients;
+    const settings = {
+      usable: ['active', 'active'],
+      pending: ['pending', 'active'],
+      blocked: ['active', 'suspended'],
+      ended: ['ended', 'active'],
+    } as const;
+    for (const [kind, [relationship, term]] of Object.entries(settings)) {
+      const client = clients[kind as keyof Clients];
+      const [row] = await must(
+        service
+          .from('coaching_relationships')
+          .update({ status: relationship })
+          .eq('coach_id', coach.id)
+          .eq('client_id', client.id)
+          .select('id'),
+      );
+      await must(
+        service.from('subscriptions').insert({
+          coach_id: coach.id,
+          client_id: client.id,
+          relationship_id: row.id,
+          plan_id: plan.id,
+          status: term,
+          currency: 'USD',
+        }),
+      );
+    }
+  }, 60_000);
+
+  const clientIdOf = async (routineId: string) =>
+    (await must(coach.client.from('routines').select('client_id').eq('id', routineId).single()))
+      .client_id;
+
+  it('lists the assignable clients, assigns again and unassigns', async () => {
+    const routine = await seedRoutine(coach, { clientId: clients.usable.id });
+    await show(routine.id);
+    await press('builder-change-client');
+    await settled();
+    expect(screen.queryByTestId(`builder-assign-client-${clients.usable.id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`builder-assign-client-${clients.pending.id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`builder-assign-client-${clients.blocked.id}`)).toBeNull();
+    expect(screen.queryByTestId(`builder-assign-client-${clients.ended.id}`)).toBeNull();
+
+    wire.forget();
+    await press(`builder-assign-client-${clients.usable.id}`);
+    await settled();
+    expect(wire.requests.some((r) => r.method === 'PATCH')).toBe(true);
+    expect(screen.getByText('Routine assigned to Client usable.')).toBeTruthy();
+
+    await press('builder-unassign');
+    await press('builder-unassign-confirm');
+    await settled();
+    expect(await clientIdOf(routine.id)).toBeNull();
+    expect(screen.getByText('Routine unassigned.')).toBeTruthy();
+    expect(screen.getByTestId('builder-assign')).toBeTruthy();
+  });
+
+  it('shows the failure in the dialog', async () => {
+    const routine = await seedRoutine(coach);
+    await show(routine.id);
+    await press('builder-assign');
+    await settled();
+    wire.intercept = failing('routines', 'PATCH');
+    await press(`builder-assign-client-${clients.pending.id}`);
+    await settled();
+    expect(textOf('builder-assign-error')).toBe('Could not save that. Try again.');
+    expect(isOpen('builder-assign-dialog')).toBe(true);
+    expect(await clientIdOf(routine.id)).toBeNull();
+  });
+
+  it('duplicates for any client the backend accepts, and reports a refusal', async () => {
+    const routine = await seedRoutine(coach, {
+      title: 'Copied',
+      days: [{ day_number: 1, steps: [{ order_index: 1, name: 'A' }] }],
+    });
+    await show(routine.id);
+    await press('builder-duplicate');
+    await settled();
+    for (const client of Object.values(clients)) {
+      expect(screen.queryByTestId(`builder-duplicate-client-${client.id}`)).toBeTruthy();
+    }
+    await press(`builder-duplicate-client-${clients.ended.id}`);
+    await settled();
+    expect(textOf('builder-duplicate-error')).toBe('Could not duplicate the routine. Try again.');
+
+    await press(`builder-duplicate-client-${clients.usable.id}`);
+    await settled();
+    expect(screen.getByText('Routine duplicated for Client usable.')).toBeTruthy();
+    const copies = await must(
+      coach.client
+        .from('routines')
+        .select('id, routine_sessions(day_number, routine_steps(name))')
+        .eq('title', 'Copied')
+        .eq('client_id', clients.usable.id),
+    );
+    expect(copies).toHaveLength(1);
+    expect(copies[0].routine_sessions).toEqual([{ day_number: 1, routine_steps: [{ name: 'A' }] }]);
+    expect(await clientIdOf(routine.id)).toBeNull();
   });
 });
