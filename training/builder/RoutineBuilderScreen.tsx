@@ -21,7 +21,7 @@ import {
 import { useClients } from '@/accounts/connections';
 import { useCoachClientPackages } from '@/billing/packages';
 import { useSessionStore } from '@/foundation/session';
-import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
+import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
 import { AppHeader, Button, ErrorView, LoadingView } from '@/foundation/views';
 
 import type { LibraryExercise } from '../library/libraryText';
@@ -426,12 +426,14 @@ export default function RoutineBuilderScreen() {
           <>
             <Appbar.Action
               icon="content-duplicate"
+              color={palette.white}
               onPress={openDuplicate}
               accessibilityLabel={t('coach.cloneRoutineToClient')}
               testID="builder-duplicate"
             />
             <Appbar.Action
               icon="delete"
+              color={palette.white}
               onPress={openDeleteRoutine}
               accessibilityLabel={t('coach.deleteRoutine')}
               testID="builder-delete-routine"

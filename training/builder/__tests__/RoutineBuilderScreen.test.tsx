@@ -5,6 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as ImagePicker from 'expo-image-picker';
 import type { ReactElement, ReactNode } from 'react';
 
 import { i18n } from '@/foundation/i18n';
@@ -28,6 +29,18 @@ import {
   type Wire,
   type WireRequest,
 } from '../../__tests__/support/wire';
+
+// Picking and uploading are the device's and the storage's part; the step writes stay real.
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+jest.mock('@/foundation/media', () => {
+  const actual = jest.requireActual('@/foundation/media');
+  return { ...actual, media: { ...actual.media, uploadStepMedia: jest.fn() } };
+});
 
 let backend: RunningBackend;
 let appClient: SupabaseClient;
@@ -522,5 +535,76 @@ describe('assigning and duplicating', () => {
     expect(copies).toHaveLength(1);
     expect(copies[0].routine_sessions).toEqual([{ day_number: 1, routine_steps: [{ name: 'A' }] }]);
     expect(await clientIdOf(routine.id)).toBeNull();
+  });
+});
+
+describe('attaching media', () => {
+  const upload = () => require('@/foundation/media').media.uploadStepMedia as jest.Mock;
+  const openLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
+  const pick = (kind: 'image' | 'video') =>
+    act(async () => {
+      fireEvent.press(screen.getAllByTestId(`step-media-pick-${kind}`)[0]);
+    });
+
+  it('appends pictures one after the other and replaces the video', async () => {
+    const routine = await seedRoutine(coach, {
+      days: [
+        {
+          day_number: 1,
+          steps: [{ order_index: 1, name: 'A', image_urls: ['old.jpg'], video_url: 'old.mp4' }],
+        },
+      ],
+    });
+    const [day] = routine.days;
+    const stepId = day.steps[0];
+    await show(routine.id);
+    openLibrary.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///picked', mimeType: 'image/png' }],
+    });
+    upload().mockResolvedValueOnce({ path: 'one.png' }).mockResolvedValueOnce({ path: 'two.png' });
+
+    const release = holdBack(
+      (request) => request.method === 'GET' && request.url.includes('/rest/v1/routines?'),
+    );
+    await pick('image');
+    await waitFor(() => expect(wire.requests.some((r) => r.method === 'PATCH')).toBe(true));
+    // The picker stays busy until the step has been read back with the first picture.
+    await pick('image');
+    expect(upload()).toHaveBeenCalledTimes(1);
+    await release();
+    wire.holdBack = null;
+    await settled();
+    await pick('image');
+    await settled();
+    expect((await stepsOf(day.id))[0].image_urls).toEqual(['old.jpg', 'one.png', 'two.png']);
+    expect(textOf(`builder-step-summary-${stepId}`)).toBe('🎬  ·  🖼 3');
+
+    openLibrary.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///picked', mimeType: 'video/mp4' }],
+    });
+    upload().mockResolvedValueOnce({ path: 'new.mp4' });
+    await pick('video');
+    await settled();
+    expect((await stepsOf(day.id))[0]).toMatchObject({
+      video_url: 'new.mp4',
+      image_urls: ['old.jpg', 'one.png', 'two.png'],
+    });
+  });
+});
+
+describe('dismissal', () => {
+  it('the step dialog ignores a tap outside; the description dialog closes', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }] });
+    await show(routine.id);
+    await press(`builder-add-step-${routine.days[0].id}`);
+    await press('builder-step-dialog-backdrop');
+    expect(isOpen('builder-step-dialog')).toBe(true);
+    await press('builder-step-cancel');
+
+    await press('builder-edit-description');
+    await press('builder-description-dialog-backdrop');
+    expect(isOpen('builder-description-dialog')).toBe(false);
   });
 });
