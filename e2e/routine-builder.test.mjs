@@ -87,6 +87,23 @@ describe('the routine builder', () => {
       const titles = await stepTitles(page);
       assert.equal(titles[0], '1. Goblet squat');
       assert.match(titles[1], /^2\. .*plank/i);
+      const [, libraryStep] = await page
+        .getByTestId(/^builder-step-up-[0-9a-f-]{36}$/)
+        .evaluateAll((nodes) =>
+          nodes.map((node) => node.dataset.testid.replace('builder-step-up-', '')),
+        );
+      await page.getByTestId(`builder-step-up-${libraryStep}`).click();
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-testid^="builder-step-title-"]')
+            ?.textContent.startsWith('1. ') &&
+          !document
+            .querySelector('[data-testid^="builder-step-title-"]')
+            ?.textContent.includes('Goblet'),
+      );
+      assert.match((await stepTitles(page))[1], /^2\. Goblet squat$/);
+      await page.getByTestId('builder-add-day').scrollIntoViewIfNeeded();
       await page.waitForTimeout(500);
       await screenshot(page, 'routine-builder-en');
       assert.deepEqual(appErrors(errors), []);
