@@ -103,6 +103,14 @@ describe('the routine builder', () => {
             ?.textContent.includes('Goblet'),
       );
       assert.match((await stepTitles(page))[1], /^2\. Goblet squat$/);
+      await page.getByTestId('builder-assign').click();
+      await page.getByTestId(`builder-assign-client-${world.client.id}`).click();
+      await page.getByText(`Routine assigned to ${world.client.fullName}.`).waitFor();
+      await page.getByTestId('builder-change-client').waitFor();
+
+      await page.getByTestId('builder-duplicate').click();
+      await page.getByTestId(`builder-duplicate-client-${world.client.id}`).click();
+      await page.getByText(`Routine duplicated for ${world.client.fullName}.`).waitFor();
       await page.getByTestId('builder-add-day').scrollIntoViewIfNeeded();
       await page.waitForTimeout(500);
       await screenshot(page, 'routine-builder-en');
