@@ -334,6 +334,23 @@ describe('deleting', () => {
     expect(screen.getByTestId(`builder-step-${stepId}`)).toBeTruthy();
   });
 
+  it('a day delete removes the day; a routine delete goes back', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }, { day_number: 2 }] });
+    await show(routine.id);
+    await press(`builder-day-delete-${routine.days[0].id}`);
+    await press('builder-delete-confirm');
+    await settled();
+    expect((await daysOf(routine.id)).map((day) => day.day_number)).toEqual([2]);
+    expect(screen.queryByTestId(`builder-day-${routine.days[0].id}`)).toBeNull();
+
+    await press('builder-delete-routine');
+    await waitFor(() => expect(isOpen('builder-delete-routine-dialog')).toBe(true));
+    await press('builder-delete-routine-confirm');
+    await settled();
+    await waitFor(() => expect(screen.queryByTestId('builder-assignment-card')).toBeNull());
+    expect(await must(coach.client.from('routines').select('id').eq('id', routine.id))).toEqual([]);
+  });
+
   it('a failed routine delete keeps the confirmation with its error', async () => {
     const routine = await seedRoutine(coach);
     await show(routine.id);
