@@ -7,6 +7,11 @@ import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
 import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
 
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 async function newRoutineInBuilder(browser, coach, title, locale = 'en-US') {
   const opened = await openPage(browser, appUrl(), { locale });
   const { page } = opened;
@@ -103,6 +108,24 @@ describe('the routine builder', () => {
             ?.textContent.includes('Goblet'),
       );
       assert.match((await stepTitles(page))[1], /^2\. Goblet squat$/);
+      const goblet = page
+        .getByTestId(/^builder-step-[0-9a-f-]{36}$/)
+        .filter({ has: page.getByText('2. Goblet squat', { exact: true }) });
+      const gobletId = (await goblet.getAttribute('data-testid')).replace('builder-step-', '');
+      const chooser = page.waitForEvent('filechooser');
+      await goblet.getByTestId('step-media-pick-image').click();
+      await (await chooser).setFiles({ name: 'step.png', mimeType: 'image/png', buffer: TINY_PNG });
+      await page.waitForFunction(
+        (id) =>
+          document
+            .querySelector(`[data-testid="builder-step-summary-${id}"]`)
+            ?.textContent.endsWith('🖼 1'),
+        gobletId,
+      );
+      const thumb = page.getByTestId(`builder-step-thumb-${gobletId}`).locator('img');
+      await thumb.first().waitFor({ state: 'attached' });
+      assert.match(await thumb.first().getAttribute('src'), /\/storage\/v1\/object\/sign\//);
+
       await page.getByTestId('builder-assign').click();
       await page.getByTestId(`builder-assign-client-${world.client.id}`).click();
       await page.getByText(`Routine assigned to ${world.client.fullName}.`).waitFor();
