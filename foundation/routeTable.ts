@@ -74,6 +74,10 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(coach)/offerings', onDemand(() => import('../routes/(coach)/offerings'))],
   ['./(coach)/onboarding', onDemand(() => import('../routes/(coach)/onboarding'))],
   ['./(coach)/profile', onDemand(() => import('../routes/(coach)/profile'))],
+  [
+    './(coach)/routines/[routineId]',
+    onDemand(() => import('../routes/(coach)/routines/[routineId]')),
+  ],
   ['./(coach)/routines/_layout', onDemand(() => import('../routes/(coach)/routines/_layout'))],
   ['./(coach)/routines/index', onDemand(() => import('../routes/(coach)/routines/index'))],
   ['./(coach)/week-review', onDemand(() => import('../routes/(coach)/week-review'))],

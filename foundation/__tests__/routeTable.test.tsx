@@ -62,6 +62,7 @@ import ClientSessionStackLayout from '@/training/player/ClientSessionStackLayout
 import SessionPlayerScreen from '@/training/player/SessionPlayerScreen';
 import ClientRoutinesScreen from '@/training/ClientRoutinesScreen';
 import ClientRoutinesStackLayout from '@/training/ClientRoutinesStackLayout';
+import RoutineBuilderScreen from '@/training/builder/RoutineBuilderScreen';
 import CoachRoutinesScreen from '@/training/CoachRoutinesScreen';
 import CoachWeekReviewScreen from '@/training/CoachWeekReviewScreen';
 import FoodLogScreen from '@/training/FoodLogScreen';
@@ -136,6 +137,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/offerings', CoachOfferingsScreen],
   ['./(coach)/onboarding', CoachOnboardingScreen],
   ['./(coach)/profile', CoachProfileScreen],
+  ['./(coach)/routines/[routineId]', RoutineBuilderScreen],
   ['./(coach)/routines/_layout', RoutinesStackLayout],
   ['./(coach)/routines/index', CoachRoutinesScreen],
   ['./(coach)/week-review', CoachWeekReviewScreen],

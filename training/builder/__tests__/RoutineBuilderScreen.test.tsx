@@ -1,0 +1,627 @@
+/**
+ * @jest-environment ./scripts/jest-node-environment.js
+ */
+// The builder over the real hooks against the local backend, inside the coach's routines stack.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as ImagePicker from 'expo-image-picker';
+import type { ReactElement, ReactNode } from 'react';
+
+import { i18n } from '@/foundation/i18n';
+import { useSessionStore } from '@/foundation/session';
+import { Providers } from '@/foundation/views/__tests__/harness';
+
+import {
+  emptyTestCaches,
+  testQueryClient,
+} from '../../../foundation/__tests__/support/queryCaches';
+import {
+  startBackendProcess,
+  type RunningBackend,
+} from '../../../foundation/__tests__/support/testBackend';
+import { sideClient } from '../../../foundation/__tests__/support/users';
+import { actAs, connect, makeUser, must, type TrainingUser } from '../../__tests__/support/people';
+import { seedRoutine } from '../../__tests__/support/seedRoutine';
+import {
+  errorAnswer,
+  installAppClient,
+  type Wire,
+  type WireRequest,
+} from '../../__tests__/support/wire';
+
+// Picking and uploading are the device's and the storage's part; the step writes stay real.
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+jest.mock('@/foundation/media', () => {
+  const actual = jest.requireActual('@/foundation/media');
+  return { ...actual, media: { ...actual.media, uploadStepMedia: jest.fn() } };
+});
+
+let backend: RunningBackend;
+let appClient: SupabaseClient;
+let wire: Wire;
+type RouteScreen = () => ReactElement | null;
+let Screen: RouteScreen;
+let Layout: RouteScreen;
+let coach: TrainingUser;
+let exerciseId: string;
+
+beforeAll(async () => {
+  backend = await startBackendProcess();
+  ({ appClient, wire } = installAppClient(backend));
+  Screen = require('../RoutineBuilderScreen').default;
+  Layout = require('../../RoutinesStackLayout').default;
+  coach = await makeUser(backend, 'coach', 'Builder Coach');
+  const [exercise] = await must(
+    sideClient(backend, backend.serviceKey)
+      .from('exercise_library')
+      .insert({
+        name: 'Goblet Squat',
+        name_fa: 'اسکات گابلت',
+        description: 'Hold the bell at the chest.',
+        form_cues: 'Elbows in.',
+        muscle_group: 'Legs',
+        video_url: 'library/goblet.mp4',
+        image_urls: ['library/goblet.jpg'],
+      })
+      .select('id'),
+  );
+  exerciseId = exercise.id as string;
+}, 60_000);
+
+afterAll(async () => {
+  emptyTestCaches();
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  wire.reset();
+  useSessionStore.getState().reset();
+  await i18n.changeLanguage('en');
+});
+
+let cache: QueryClient;
+
+async function show(routineId: string) {
+  await actAs(appClient, coach);
+  wire.forget();
+  cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={cache}>
+      <Providers>{children}</Providers>
+    </QueryClientProvider>
+  );
+  renderRouter(
+    {
+      '(coach)/routines/_layout': Layout,
+      '(coach)/routines/index': () => null,
+      '(coach)/routines/[routineId]': Screen,
+    },
+    { initialUrl: `/routines/${routineId}`, wrapper },
+  );
+  jest.useRealTimers();
+  await settled();
+}
+
+const settled = () =>
+  waitFor(() => expect(cache.isFetching() + cache.isMutating()).toBe(0), { timeout: 5_000 });
+const press = (id: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(id));
+  });
+const type = (id: string, value: string) => fireEvent.changeText(screen.getByTestId(id), value);
+const value = (id: string) => screen.getByTestId(id).props.value;
+const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+const isOpen = (id: string) => screen.queryByTestId(id)?.props.pointerEvents === 'auto';
+const textOf = (id: string) => screen.getByTestId(id).props.children;
+const failing =
+  (table: string, method: string) =>
+  (request: WireRequest): Response | null =>
+    request.method === method && request.url.includes(`/rest/v1/${table}?`)
+      ? errorAnswer(500, 'XX000', 'backend down')
+      : null;
+
+function holdBack(match: (request: WireRequest) => boolean) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  wire.holdBack = (request) => (match(request) ? gate : null);
+  return () => act(async () => release());
+}
+
+const daysOf = (routineId: string) =>
+  must(
+    coach.client
+      .from('routine_sessions')
+      .select('id, day_number, title')
+      .eq('routine_id', routineId)
+      .order('day_number'),
+  );
+const stepsOf = (sessionId: string) =>
+  must(
+    coach.client.from('routine_steps').select('*').eq('session_id', sessionId).order('order_index'),
+  );
+
+describe('adding days', () => {
+  it('numbers the first day 1, and two quick presses add one day', async () => {
+    const routine = await seedRoutine(coach);
+    await show(routine.id);
+    const release = holdBack(
+      (request) => request.method === 'GET' && request.url.includes('/rest/v1/routines?'),
+    );
+    await press('builder-add-day');
+    await waitFor(() => expect(wire.requests.some((r) => r.method === 'POST')).toBe(true));
+    expect(disabled('builder-add-day')).toBe(true);
+    await press('builder-add-day');
+    await release();
+    wire.holdBack = null;
+    await settled();
+    expect(await daysOf(routine.id)).toEqual([
+      expect.objectContaining({ day_number: 1, title: 'Day 1' }),
+    ]);
+    expect(screen.getByText('Day 1')).toBeTruthy();
+    expect(disabled('builder-add-day')).toBe(false);
+  });
+
+  it('takes the highest number plus one, titled in the language of the moment', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }, { day_number: 3 }] });
+    await show(routine.id);
+    await act(async () => {
+      await i18n.changeLanguage('fa');
+    });
+    await press('builder-add-day');
+    await settled();
+    expect((await daysOf(routine.id)).map((day) => [day.day_number, day.title])).toEqual([
+      [1, 'Day 1'],
+      [3, 'Day 3'],
+      [4, 'روز 4'],
+    ]);
+  });
+});
+
+describe('the step dialog', () => {
+  it('adds with the defaults, saves trimmed fields and refuses bad numbers', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }] });
+    const day = routine.days[0].id;
+    await show(routine.id);
+    await press(`builder-add-step-${day}`);
+    expect([
+      value('builder-step-sets'),
+      value('builder-step-reps'),
+      value('builder-step-rest'),
+    ]).toEqual(['3', '10', '60']);
+    expect(disabled('builder-step-confirm')).toBe(true);
+    type('builder-step-name', '  Squat ');
+    type('builder-step-rpe', '7.5');
+    await press('builder-step-confirm');
+    expect(textOf('builder-step-error')).toBe(
+      'Sets, reps, and rest must be positive whole numbers, or left blank.',
+    );
+    expect(await stepsOf(day)).toEqual([]);
+
+    type('builder-step-rpe', '');
+    type('builder-step-reps', '۸');
+    type('builder-step-rest', ' ');
+    type('builder-step-tempo', ' 3-1-1-0 ');
+    await press('builder-step-group-superset');
+    await press('builder-step-confirm');
+    await settled();
+    const [stored] = await stepsOf(day);
+    expect(stored).toMatchObject({
+      order_index: 1,
+      name: 'Squat',
+      name_fa: null,
+      instructions: null,
+      sets: 3,
+      reps: 8,
+      rest_seconds: null,
+      tempo: '3-1-1-0',
+      rpe: null,
+      group_kind: 'superset',
+    });
+    expect(textOf(`builder-step-title-${stored.id}`)).toBe('1. Squat');
+    expect(textOf(`builder-step-summary-${stored.id}`)).toBe('3×8  ·  Tempo: 3-1-1-0');
+    expect(isOpen('builder-step-dialog')).toBe(false);
+  });
+
+  it('edits from the step and leaves media and the description as stored', async () => {
+    const routine = await seedRoutine(coach, {
+      days: [
+        {
+          day_number: 1,
+          steps: [{ order_index: 2, name: 'Row', sets: 4, reps: 6, image_urls: ['x.jpg'] }],
+        },
+      ],
+    });
+    const [day] = routine.days;
+    const stepId = day.steps[0];
+    await must(
+      coach.client.from('routine_steps').update({ description: 'Library text' }).eq('id', stepId),
+    );
+    await show(routine.id);
+    await press(`builder-step-open-${stepId}`);
+    expect([
+      value('builder-step-name'),
+      value('builder-step-sets'),
+      value('builder-step-reps'),
+    ]).toEqual(['Row', '4', '6']);
+    expect(value('builder-step-rest')).toBe('');
+    type('builder-step-name-fa', 'پارویی');
+    type('builder-step-sets', '');
+    await press('builder-step-confirm');
+    await settled();
+    const [stored] = await stepsOf(day.id);
+    expect(stored).toMatchObject({
+      name: 'Row',
+      name_fa: 'پارویی',
+      sets: null,
+      reps: 6,
+      image_urls: ['x.jpg'],
+      description: 'Library text',
+    });
+    expect(textOf(`builder-step-title-${stepId}`)).toBe('2. Row · پارویی');
+  });
+
+  it('keeps the dialog and its fields when the save fails', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }] });
+    const day = routine.days[0].id;
+    await show(routine.id);
+    await press(`builder-add-step-${day}`);
+    type('builder-step-name', 'Lunge');
+    wire.intercept = failing('routine_steps', 'POST');
+    await press('builder-step-confirm');
+    await settled();
+    expect(screen.getByText('Could not save. Try again.')).toBeTruthy();
+    expect(isOpen('builder-step-dialog')).toBe(true);
+    expect(value('builder-step-name')).toBe('Lunge');
+  });
+});
+
+describe('reordering', () => {
+  it('exchanges two numbers, and after a failed write shows the stored order', async () => {
+    const routine = await seedRoutine(coach, {
+      days: [
+        {
+          day_number: 1,
+          steps: [
+            { order_index: 1, name: 'A' },
+            { order_index: 2, name: 'B' },
+            { order_index: 3, name: 'C' },
+          ],
+        },
+      ],
+    });
+    const [day] = routine.days;
+    const [a, b, c] = day.steps;
+    await show(routine.id);
+    await press(`builder-step-down-${a}`);
+    await settled();
+    expect((await stepsOf(day.id)).map((step) => step.name)).toEqual(['B', 'A', 'C']);
+    expect(textOf(`builder-step-title-${a}`)).toBe('2. A');
+
+    // The write for C goes through; the one for A fails.
+    wire.intercept = (request) =>
+      request.method === 'PATCH' && request.url.includes(`id=eq.${a}`)
+        ? errorAnswer(500, 'XX000', 'backend down')
+        : null;
+    await press(`builder-step-down-${a}`);
+    await settled();
+    expect(screen.getByText('Could not save. Try again.')).toBeTruthy();
+    expect(textOf(`builder-step-title-${c}`)).toBe('2. C');
+    expect(textOf(`builder-step-title-${b}`)).toBe('1. B');
+  });
+});
+
+describe('deleting', () => {
+  it('a failed step delete closes the confirmation and says so', async () => {
+    const routine = await seedRoutine(coach, {
+      days: [{ day_number: 1, steps: [{ order_index: 1, name: 'A' }] }],
+    });
+    const stepId = routine.days[0].steps[0];
+    await show(routine.id);
+    await press(`builder-step-delete-${stepId}`);
+    wire.intercept = failing('routine_steps', 'DELETE');
+    await press('builder-delete-confirm');
+    await settled();
+    expect(screen.getByText('Could not delete. Try again.')).toBeTruthy();
+    expect(isOpen('builder-delete-dialog')).toBe(false);
+    expect(screen.getByTestId(`builder-step-${stepId}`)).toBeTruthy();
+  });
+
+  it('a day delete removes the day; a routine delete goes back', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }, { day_number: 2 }] });
+    await show(routine.id);
+    await press(`builder-day-delete-${routine.days[0].id}`);
+    await press('builder-delete-confirm');
+    await settled();
+    expect((await daysOf(routine.id)).map((day) => day.day_number)).toEqual([2]);
+    expect(screen.queryByTestId(`builder-day-${routine.days[0].id}`)).toBeNull();
+
+    await press('builder-delete-routine');
+    await waitFor(() => expect(isOpen('builder-delete-routine-dialog')).toBe(true));
+    await press('builder-delete-routine-confirm');
+    await settled();
+    await waitFor(() => expect(screen.queryByTestId('builder-assignment-card')).toBeNull());
+    expect(await must(coach.client.from('routines').select('id').eq('id', routine.id))).toEqual([]);
+  });
+
+  it('a failed routine delete keeps the confirmation with its error', async () => {
+    const routine = await seedRoutine(coach);
+    await show(routine.id);
+    await press('builder-delete-routine');
+    wire.intercept = failing('routines', 'DELETE');
+    await press('builder-delete-routine-confirm');
+    await settled();
+    expect(isOpen('builder-delete-routine-dialog')).toBe(true);
+    expect(textOf('builder-delete-routine-error')).toBe('Could not delete. Try again.');
+  });
+});
+
+describe('adding from the library', () => {
+  it('sends the five fields with the next number, and waits before the next add', async () => {
+    const routine = await seedRoutine(coach, {
+      days: [{ day_number: 1, steps: [{ order_index: 4, name: 'A' }] }],
+    });
+    const [day] = routine.days;
+    await show(routine.id);
+    const release = holdBack(
+      (request) => request.method === 'GET' && request.url.includes('/rest/v1/routines?'),
+    );
+    await press(`builder-from-library-${day.id}`);
+    await waitFor(() => expect(screen.getByTestId(`picker-row-${exerciseId}`)).toBeTruthy());
+    await press(`picker-row-${exerciseId}`);
+    await waitFor(() => expect(wire.requests.some((r) => r.method === 'POST')).toBe(true));
+    expect(disabled(`builder-from-library-${day.id}`)).toBe(true);
+    expect(disabled(`builder-add-step-${day.id}`)).toBe(true);
+    await release();
+    wire.holdBack = null;
+    await settled();
+
+    const insert = wire.requests.find((r) => r.method === 'POST');
+    expect(Object.keys(JSON.parse(insert?.body ?? '{}')).sort()).toEqual([
+      'description',
+      'image_urls',
+      'name',
+      'name_fa',
+      'order_index',
+      'session_id',
+      'video_url',
+    ]);
+    const added = (await stepsOf(day.id))[1];
+    expect(added).toMatchObject({
+      order_index: 5,
+      name: 'Goblet Squat',
+      name_fa: 'اسکات گابلت',
+      description: 'Hold the bell at the chest.',
+      instructions: null,
+      sets: null,
+      video_url: 'library/goblet.mp4',
+      image_urls: ['library/goblet.jpg'],
+    });
+    expect(disabled(`builder-from-library-${day.id}`)).toBe(false);
+
+    await press(`builder-from-library-${day.id}`);
+    await waitFor(() => expect(screen.getByTestId(`picker-row-${exerciseId}`)).toBeTruthy());
+    await press(`picker-row-${exerciseId}`);
+    await settled();
+    expect((await stepsOf(day.id)).map((step) => step.order_index)).toEqual([4, 5, 6]);
+  });
+
+  it('says so when the insert fails', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }] });
+    const [day] = routine.days;
+    await show(routine.id);
+    await press(`builder-from-library-${day.id}`);
+    await waitFor(() => expect(screen.getByTestId(`picker-row-${exerciseId}`)).toBeTruthy());
+    wire.intercept = failing('routine_steps', 'POST');
+    await press(`picker-row-${exerciseId}`);
+    await settled();
+    expect(screen.getByText('Could not save. Try again.')).toBeTruthy();
+    expect(await stepsOf(day.id)).toEqual([]);
+  });
+});
+
+describe('assigning and duplicating', () => {
+  type Clients = Record<'usable' | 'pending' | 'blocked' | 'ended', TrainingUser>;
+  let clients: Clients;
+
+  beforeAll(async () => {
+    const service = sideClient(backend, backend.serviceKey);
+    const [plan] = await must(
+      service
+        .from('plans')
+        .insert({
+          code: 'builder-plan',
+          name: 'Builder plan',
+          audience: 'client',
+          duration_days: 30,
+          price_amount: 10,
+          currency: 'USD',
+        })
+        .select('id'),
+    );
+    const made = await Promise.all(
+      (['usable', 'pending', 'blocked', 'ended'] as const).map(async (kind) => {
+        const client = await makeUser(backend, 'client', `Client ${kind}`);
+        await connect(coach, client);
+        return [kind, client] as const;
+      }),
+    );
+    clients = Object.fromEntries(made) as Clients;
+    const settings = {
+      usable: ['active', 'active'],
+      pending: ['pending', 'active'],
+      blocked: ['active', 'suspended'],
+      ended: ['ended', 'active'],
+    } as const;
+    for (const [kind, [relationship, term]] of Object.entries(settings)) {
+      const client = clients[kind as keyof Clients];
+      const [row] = await must(
+        service
+          .from('coaching_relationships')
+          .update({ status: relationship })
+          .eq('coach_id', coach.id)
+          .eq('client_id', client.id)
+          .select('id'),
+      );
+      await must(
+        service.from('subscriptions').insert({
+          coach_id: coach.id,
+          client_id: client.id,
+          relationship_id: row.id,
+          plan_id: plan.id,
+          status: term,
+          currency: 'USD',
+        }),
+      );
+    }
+  }, 60_000);
+
+  const clientIdOf = async (routineId: string) =>
+    (await must(coach.client.from('routines').select('client_id').eq('id', routineId).single()))
+      .client_id;
+
+  it('lists the assignable clients, assigns again and unassigns', async () => {
+    const routine = await seedRoutine(coach, { clientId: clients.usable.id });
+    await show(routine.id);
+    await press('builder-change-client');
+    await settled();
+    expect(screen.queryByTestId(`builder-assign-client-${clients.usable.id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`builder-assign-client-${clients.pending.id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`builder-assign-client-${clients.blocked.id}`)).toBeNull();
+    expect(screen.queryByTestId(`builder-assign-client-${clients.ended.id}`)).toBeNull();
+
+    wire.forget();
+    await press(`builder-assign-client-${clients.usable.id}`);
+    await settled();
+    expect(wire.requests.some((r) => r.method === 'PATCH')).toBe(true);
+    expect(screen.getByText('Routine assigned to Client usable.')).toBeTruthy();
+
+    await press('builder-unassign');
+    await press('builder-unassign-confirm');
+    await settled();
+    expect(await clientIdOf(routine.id)).toBeNull();
+    expect(screen.getByText('Routine unassigned.')).toBeTruthy();
+    expect(screen.getByTestId('builder-assign')).toBeTruthy();
+  });
+
+  it('shows the failure in the dialog', async () => {
+    const routine = await seedRoutine(coach);
+    await show(routine.id);
+    await press('builder-assign');
+    await settled();
+    wire.intercept = failing('routines', 'PATCH');
+    await press(`builder-assign-client-${clients.pending.id}`);
+    await settled();
+    expect(textOf('builder-assign-error')).toBe('Could not save that. Try again.');
+    expect(isOpen('builder-assign-dialog')).toBe(true);
+    expect(await clientIdOf(routine.id)).toBeNull();
+  });
+
+  it('duplicates for any client the backend accepts, and reports a refusal', async () => {
+    const routine = await seedRoutine(coach, {
+      title: 'Copied',
+      days: [{ day_number: 1, steps: [{ order_index: 1, name: 'A' }] }],
+    });
+    await show(routine.id);
+    await press('builder-duplicate');
+    await settled();
+    for (const client of Object.values(clients)) {
+      expect(screen.queryByTestId(`builder-duplicate-client-${client.id}`)).toBeTruthy();
+    }
+    await press(`builder-duplicate-client-${clients.ended.id}`);
+    await settled();
+    expect(textOf('builder-duplicate-error')).toBe('Could not duplicate the routine. Try again.');
+
+    await press(`builder-duplicate-client-${clients.usable.id}`);
+    await settled();
+    expect(screen.getByText('Routine duplicated for Client usable.')).toBeTruthy();
+    const copies = await must(
+      coach.client
+        .from('routines')
+        .select('id, routine_sessions(day_number, routine_steps(name))')
+        .eq('title', 'Copied')
+        .eq('client_id', clients.usable.id),
+    );
+    expect(copies).toHaveLength(1);
+    expect(copies[0].routine_sessions).toEqual([{ day_number: 1, routine_steps: [{ name: 'A' }] }]);
+    expect(await clientIdOf(routine.id)).toBeNull();
+  });
+});
+
+describe('attaching media', () => {
+  const upload = () => require('@/foundation/media').media.uploadStepMedia as jest.Mock;
+  const openLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
+  const pick = (kind: 'image' | 'video') =>
+    act(async () => {
+      fireEvent.press(screen.getAllByTestId(`step-media-pick-${kind}`)[0]);
+    });
+
+  it('appends pictures one after the other and replaces the video', async () => {
+    const routine = await seedRoutine(coach, {
+      days: [
+        {
+          day_number: 1,
+          steps: [{ order_index: 1, name: 'A', image_urls: ['old.jpg'], video_url: 'old.mp4' }],
+        },
+      ],
+    });
+    const [day] = routine.days;
+    const stepId = day.steps[0];
+    await show(routine.id);
+    openLibrary.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///picked', mimeType: 'image/png' }],
+    });
+    upload().mockResolvedValueOnce({ path: 'one.png' }).mockResolvedValueOnce({ path: 'two.png' });
+
+    const release = holdBack(
+      (request) => request.method === 'GET' && request.url.includes('/rest/v1/routines?'),
+    );
+    await pick('image');
+    await waitFor(() => expect(wire.requests.some((r) => r.method === 'PATCH')).toBe(true));
+    // The picker stays busy until the step has been read back with the first picture.
+    await pick('image');
+    expect(upload()).toHaveBeenCalledTimes(1);
+    await release();
+    wire.holdBack = null;
+    await settled();
+    await pick('image');
+    await settled();
+    expect((await stepsOf(day.id))[0].image_urls).toEqual(['old.jpg', 'one.png', 'two.png']);
+    expect(textOf(`builder-step-summary-${stepId}`)).toBe('🎬  ·  🖼 3');
+
+    openLibrary.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///picked', mimeType: 'video/mp4' }],
+    });
+    upload().mockResolvedValueOnce({ path: 'new.mp4' });
+    await pick('video');
+    await settled();
+    expect((await stepsOf(day.id))[0]).toMatchObject({
+      video_url: 'new.mp4',
+      image_urls: ['old.jpg', 'one.png', 'two.png'],
+    });
+  });
+});
+
+describe('dismissal', () => {
+  it('the step dialog ignores a tap outside; the description dialog closes', async () => {
+    const routine = await seedRoutine(coach, { days: [{ day_number: 1 }] });
+    await show(routine.id);
+    await press(`builder-add-step-${routine.days[0].id}`);
+    await press('builder-step-dialog-backdrop');
+    expect(isOpen('builder-step-dialog')).toBe(true);
+    await press('builder-step-cancel');
+
+    await press('builder-edit-description');
+    await press('builder-description-dialog-backdrop');
+    expect(isOpen('builder-description-dialog')).toBe(false);
+  });
+});
