@@ -5,6 +5,7 @@ import type { Session } from '@supabase/supabase-js';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { billingWorld, newCache, paths, withCache, type Person } from './support/world';
+import { fakeClockOnly } from '@/foundation/__tests__/support/clock';
 
 // The demo world: the demo coach and their client, the second coach and theirs.
 const world = billingWorld({ demo: true });
@@ -253,25 +254,7 @@ describe('requests', () => {
     await world.signInAs(coach);
     // Only the clock is fixed; the session's own timers keep running.
     const fixed = new Date(Math.floor(Date.now() / 1000) * 1000 - 60_000);
-    jest.useFakeTimers({
-      now: fixed,
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeClockOnly(fixed);
     for (const status of ['approved', 'pending', 'rejected'] as const) {
       const resolved = await write(() => billing.useResolvePackageRequest(), {
         id: request.id,

@@ -20,29 +20,10 @@ import {
 import { addSharedFoods } from './support/foods';
 import { actAs, makeUser, must, type TrainingUser } from './support/people';
 import { errorAnswer, installAppClient, type Wire } from './support/wire';
+import { fakeClockOnly } from '@/foundation/__tests__/support/clock';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
-
-// Only the clock is faked: the backend's requests and the kit's animations keep real timers.
-const CLOCK_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: [
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setInterval',
-    'clearInterval',
-    'setTimeout',
-    'clearTimeout',
-  ],
-};
 
 // One match per row: the kit names the row's inner parts after its testID too.
 const FOOD_ROW = /^food-row-[0-9a-f-]{36}$/;
@@ -80,7 +61,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: NOON, ...CLOCK_ONLY });
+  fakeClockOnly(NOON);
   wire.reset();
   useSessionStore.getState().reset();
   pickImage.mockReset();

@@ -11,6 +11,7 @@ import { useSessionStore, type Profile } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import { emptyTestCaches, testQueryClient } from '../../foundation/__tests__/support/queryCaches';
+import { fakeClockOnly } from '@/foundation/__tests__/support/clock';
 
 const ZONE_CASES = [
   {
@@ -75,25 +76,7 @@ if (!childZone) {
   describe(`under ${childZone}`, () => {
     it('names the Monday and Sunday of the UTC week', async () => {
       const now = new Date(row.local);
-      jest.useFakeTimers({
-        now,
-        doNotFake: [
-          'hrtime',
-          'nextTick',
-          'performance',
-          'queueMicrotask',
-          'requestAnimationFrame',
-          'cancelAnimationFrame',
-          'requestIdleCallback',
-          'cancelIdleCallback',
-          'setImmediate',
-          'clearImmediate',
-          'setInterval',
-          'clearInterval',
-          'setTimeout',
-          'clearTimeout',
-        ],
-      });
+      fakeClockOnly(now);
       // Proves this process runs in that zone.
       expect(new Date().getHours()).toBe(row.hours);
       const store = useSessionStore.getState();

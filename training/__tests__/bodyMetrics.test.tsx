@@ -20,6 +20,7 @@ import {
 } from '../../foundation/__tests__/support/testBackend';
 import { actAs, makeTrainingPeople, makeUser, must, type TrainingPeople } from './support/people';
 import { errorAnswer, installAppClient, type Wire } from './support/wire';
+import { fakeClockOnly } from '@/foundation/__tests__/support/clock';
 
 const childZone = process.env.BODY_METRIC_ZONE;
 
@@ -75,25 +76,7 @@ const requestsTo = (table: string, method = 'GET') =>
 
 /** Only Date follows the fixed clock; the timers the client and the test wait on stay real. */
 function fixClock(now: string) {
-  jest.useFakeTimers({
-    now: new Date(now),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeClockOnly(new Date(now));
 }
 
 // 22:30 UTC on 2 March is already 3 March in Tehran and still the afternoon in Los Angeles.
