@@ -4,4 +4,8 @@ module.exports = {
   // The first test of a file that renders the UI kit also pays for loading it, which under a full
   // parallel run can pass jest's five-second default.
   testTimeout: 30_000,
+  // Most test files start a backend process of their own beside their worker: one worker per core
+  // oversubscribes the machine until whole files time out, while half the cores run the suite
+  // faster and steadily.
+  maxWorkers: '50%',
 };
