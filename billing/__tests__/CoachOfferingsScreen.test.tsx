@@ -225,7 +225,8 @@ describe('the offerings screen', () => {
     });
     await act(async () => fireEvent(byId('offering-offering-1'), 'longPress'));
     await press('offering-delete-confirm');
-    expect(byId('offering-delete-confirm')).toBeDisabled();
+    // The delete is held unanswered: the button shows it running once the cache says so.
+    await eventually(() => expect(byId('offering-delete-confirm')).toBeDisabled());
     await act(async () =>
       fireEvent.press(within(byId('offering-delete-dialog')).getByLabelText('Close modal')),
     );

@@ -148,8 +148,10 @@ const fakeTimersOn = () => 'clock' in setTimeout;
 /**
  * Retries `check` on the real clock until it passes or `timeoutMs` has gone by. The router's test
  * renderer leaves the library's `waitFor` waiting on fake timers, so screen tests poll this way.
+ * The limit is generous: a screen writing through a backend process under a full parallel run can
+ * take seconds, and a passing check returns at once.
  */
-export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
   const started = Date.now();
   for (;;) {
     try {
