@@ -1,0 +1,1 @@
+export type HubSnackbar = { show: (text: string) => void };
