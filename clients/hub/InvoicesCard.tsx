@@ -47,13 +47,13 @@ export function InvoicesCard({
   } else {
     body = invoices.map((invoice) => (
       <View key={invoice.id} style={styles.row} testID={`hub-invoices-row-${invoice.id}`}>
-        <Text variant="bodyLarge" style={styles.amount} testID="hub-invoices-row-amount">
+        <Text variant="bodyLarge" style={styles.amount} testID="hub-invoices-amount">
           {formatMoney(invoice.amount, invoice.currency, language)}
         </Text>
         <Text
           variant="bodyMedium"
           style={{ color: colors.onSurfaceVariant }}
-          testID="hub-invoices-row-status"
+          testID="hub-invoices-status"
         >
           {t(`billing.invoiceStatus.${invoice.status}`, { defaultValue: invoice.status })}
         </Text>
