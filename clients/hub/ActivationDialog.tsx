@@ -23,6 +23,7 @@ import { Button, ErrorView } from '@/foundation/views';
 
 import type { ActivationForm } from './activationForm';
 import { canChangeStatus, dateOf } from './packageStatus';
+import { useDialogWidth } from './PackageDialogs';
 import { MethodButtons, PaidDaysField, ReferenceNotesFields } from './PaymentFields';
 
 export type PlanChoices = {
@@ -65,6 +66,7 @@ export function ActivationDialog({
 }: ActivationDialogProps) {
   const { t } = useTranslation();
   const { colors } = useTheme<AppTheme>();
+  const dialogWidth = useDialogWidth();
   const selected = choices.plans.find((plan) => plan.code === form.planCode);
   const price = (plan: Pick<Plan, 'price_amount' | 'currency'> | undefined) =>
     formatPrice(plan?.price_amount, plan?.currency, language, t('billing.free'));
@@ -105,6 +107,7 @@ export function ActivationDialog({
         dismissable={false}
         dismissableBackButton={!saving}
         onDismiss={onCancel}
+        style={dialogWidth}
         testID="hub-activate-dialog"
       >
         <Dialog.Title>{t('billing.activatePackage')}</Dialog.Title>

@@ -1,6 +1,7 @@
 // The payment fields the activation and record-payment dialogs share: when it was paid, how, and
 // its reference and notes.
 import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { PAYMENT_METHODS } from '@/billing/paymentForm';
@@ -47,16 +48,27 @@ type MethodButtonsProps = {
 
 export function MethodButtons({ value, onChange, testID }: MethodButtonsProps) {
   const { t } = useTranslation();
+  // Each method as wide as its label needs and the rest shared; where the four do not fit the
+  // width (a long Persian label on a phone), the row scrolls rather than cutting labels short.
   return (
-    <SegmentedButtons
-      value={value}
-      onValueChange={(method) => onChange(method as PaymentMethod)}
-      buttons={PAYMENT_METHODS.map((method) => ({
-        value: method,
-        label: t(`billing.method.${method}`),
-        testID: `${testID}-method-${method}`,
-      }))}
-    />
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.methods}
+      keyboardShouldPersistTaps="handled"
+    >
+      <SegmentedButtons
+        value={value}
+        onValueChange={(method) => onChange(method as PaymentMethod)}
+        style={styles.methods}
+        buttons={PAYMENT_METHODS.map((method) => ({
+          value: method,
+          label: t(`billing.method.${method}`),
+          testID: `${testID}-method-${method}`,
+          style: styles.method,
+        }))}
+      />
+    </ScrollView>
   );
 }
 
@@ -97,3 +109,8 @@ export function ReferenceNotesFields({
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  methods: { flexGrow: 1 },
+  method: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 0 },
+});
