@@ -107,7 +107,8 @@ export function RoutinePicker({
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxHeight: '80%' },
+  // The kit's side margins stay on a phone; a wide screen gets a dialog of a readable width.
+  dialog: { maxHeight: '80%', width: 560, maxWidth: '88%', alignSelf: 'center' },
   area: { paddingHorizontal: 0, flexShrink: 1 },
   list: { paddingVertical: Spacing.sm },
   empty: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.lg },
