@@ -56,6 +56,7 @@ const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
   ['./(coach)/branding', onDemand(() => import('../routes/(coach)/branding'))],
   ['./(coach)/check-in', onDemand(() => import('../routes/(coach)/check-in'))],
   ['./(coach)/classes', onDemand(() => import('../routes/(coach)/classes'))],
+  ['./(coach)/clients/[clientId]', onDemand(() => import('../routes/(coach)/clients/[clientId]'))],
   ['./(coach)/clients/_layout', onDemand(() => import('../routes/(coach)/clients/_layout'))],
   ['./(coach)/clients/index', onDemand(() => import('../routes/(coach)/clients/index'))],
   ['./(coach)/clients/invite', onDemand(() => import('../routes/(coach)/clients/invite'))],

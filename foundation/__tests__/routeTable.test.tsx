@@ -37,6 +37,7 @@ import CoachIntakeStackLayout from '@/clients/CoachIntakeStackLayout';
 import ClientsScreen from '@/clients/ClientsScreen';
 import ClientsStackLayout from '@/clients/ClientsStackLayout';
 import GroupsScreen from '@/clients/GroupsScreen';
+import { ClientHubScreen } from '@/clients/hub/ClientHubScreen';
 import InviteClientScreen from '@/clients/InviteClientScreen';
 import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
@@ -119,6 +120,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(coach)/branding', BrandingScreen],
   ['./(coach)/check-in', CoachCheckInScreen],
   ['./(coach)/classes', CoachClassesScreen],
+  ['./(coach)/clients/[clientId]', ClientHubScreen],
   ['./(coach)/clients/_layout', ClientsStackLayout],
   ['./(coach)/clients/index', ClientsScreen],
   ['./(coach)/clients/invite', InviteClientScreen],

@@ -24,7 +24,7 @@ export type SeededRoutine = {
 };
 
 export async function seedRoutine(
-  coach: TrainingUser,
+  coach: Pick<TrainingUser, 'id' | 'client'>,
   { title = 'Routine', clientId = null, isTemplate = false, days = [] }: RoutineSeed = {},
 ): Promise<SeededRoutine> {
   const routine = await must(
