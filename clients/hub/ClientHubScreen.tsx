@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -18,7 +17,7 @@ import { useProgressStats } from '@/training/completions';
 import { useRoutineList, useRoutineMutations } from '@/training/routines';
 import { useOpenThread } from '@/messaging/threads';
 
-import { assignedRoutineKeys, useAssignedRoutines } from './assignedRoutines';
+import { useAssignedRoutines } from './assignedRoutines';
 import {
   AssignedRoutinesSection,
   CheckInsSection,
@@ -47,7 +46,6 @@ export function ClientHubScreen() {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   const router = useRouter();
-  const queryClient = useQueryClient();
   const params = useLocalSearchParams<{ clientId?: string; activate?: string }>();
   const clientId = params.clientId ?? '';
   const profile = useSessionStore((state) => state.profile);
@@ -126,9 +124,6 @@ export function ClientHubScreen() {
       return;
     }
     setPickerOpen(false);
-    // Every client's read, not only this one: the routine may have left another client, whose
-    // hub would otherwise still list it from the cache.
-    void queryClient.invalidateQueries({ queryKey: assignedRoutineKeys.all });
     snackbar.show(t('coach.assignRoutineSuccess', { name: routineTitle }));
   };
 

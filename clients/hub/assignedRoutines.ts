@@ -7,6 +7,7 @@ import { backendClient } from '@/foundation/backendClient';
 import {
   countSteps,
   pickRoutineCover,
+  routineKeys,
   type CoverDay,
   type RoutineCover,
 } from '@/training/routines';
@@ -19,12 +20,6 @@ export type AssignedRoutineSummary = {
   sessionCount: number;
   /** The number of steps over all days. */
   stepCount: number;
-};
-
-export const assignedRoutineKeys = {
-  /** The prefix of every client's read, so an assignment refreshes the client it left too. */
-  all: ['client-assigned-routines'] as const,
-  client: (clientId: string | null | undefined) => ['client-assigned-routines', clientId] as const,
 };
 
 const ASSIGNED_SELECT =
@@ -56,7 +51,7 @@ export async function fetchAssignedRoutines(clientId: string): Promise<AssignedR
 
 export function useAssignedRoutines(clientId: string | null | undefined) {
   return useQuery({
-    queryKey: assignedRoutineKeys.client(clientId),
+    queryKey: routineKeys.assigned(clientId),
     queryFn: () => fetchAssignedRoutines(clientId as string),
     enabled: Boolean(clientId),
   });
