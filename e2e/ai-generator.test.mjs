@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
-import { makeDemoWorld } from './demoWorld.mjs';
+import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
 import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 async function signIn(browser, account, landing, locale = 'en-US') {
@@ -32,6 +32,9 @@ async function savedRow(page, title) {
   return row;
 }
 
+// Draft texts are English whatever the interface, each set apart from the layout's direction.
+const shownText = async (locator) => (await locator.innerText()).replace(/[\u2068\u2069]/g, '');
+
 async function generate(page) {
   await page.getByTestId('ai-generate').click();
   await page.getByTestId('ai-current-draft').waitFor();
@@ -53,7 +56,7 @@ describe('the draft generator in the browser', () => {
   it('lets the client generate a workout draft from Persian digits and set it aside', async () => {
     const { page, errors } = await signIn(browser, world.client, /\/routines$/);
     await openGenerator(page, 'routines-settings-action', 'client');
-    assert.equal(await page.getByTestId('app-header-title').innerText(), 'SMART PLAN GENERATOR');
+    await page.getByRole('heading', { name: 'SMART PLAN GENERATOR', exact: true }).waitFor();
     await screenshot(page, 'ai-generator-client-en');
 
     await page.getByTestId('ai-days-per-week').fill('۴');
@@ -61,7 +64,7 @@ describe('the draft generator in the browser', () => {
     const current = page.getByTestId('ai-current-draft');
     await current.getByText('Draft ready for review.').waitFor();
     assert.equal(
-      await page.getByTestId('ai-draft-preview-title').innerText(),
+      await shownText(page.getByTestId('ai-draft-preview-title')),
       '4-day muscle building program',
     );
     // A client never copies a draft.
@@ -69,7 +72,7 @@ describe('the draft generator in the browser', () => {
     await current.getByText('Day 3 — Upper body').click();
     const firstStep = page.getByTestId('ai-draft-row-2-0');
     await firstStep.waitFor();
-    assert.match(await firstStep.innerText(), /^Dumbbell shoulder press\n4 × 9 · 90s$/);
+    assert.match(await shownText(firstStep), /Dumbbell shoulder press\n4 × 9 · 90s$/);
     await screenshot(page, 'ai-generator-client-draft-en');
 
     await page.getByTestId('ai-preview-discard').click();
@@ -97,13 +100,13 @@ describe('the draft generator in the browser', () => {
     await page.getByTestId('ai-days-per-week').fill('3');
     await generate(page);
     assert.equal(
-      await page.getByTestId('ai-draft-preview-title').innerText(),
+      await shownText(page.getByTestId('ai-draft-preview-title')),
       '3-day meal plan (1800 kcal/day)',
     );
-    await page.getByTestId('ai-current-draft').getByText('Day 1', { exact: true }).click();
+    await page.getByTestId('ai-draft-section-0').click();
     assert.match(
-      await page.getByTestId('ai-draft-row-0-0').innerText(),
-      /^Oats with banana and almond milk\n450 kcal · P11\.9 C82\.1 F7\.9$/,
+      await shownText(page.getByTestId('ai-draft-row-0-0')),
+      /Oats with banana and almond milk\n450 kcal · P11\.9 C82\.1 F7\.9$/,
     );
     await screenshot(page, 'ai-generator-coach-meal-en');
     await page.getByTestId('ai-preview-apply').click();
@@ -118,7 +121,7 @@ describe('the draft generator in the browser', () => {
     await page.getByTestId('ai-days-per-week').fill('2');
     await generate(page);
     assert.equal(
-      await page.getByTestId('ai-draft-preview-title').innerText(),
+      await shownText(page.getByTestId('ai-draft-preview-title')),
       '2-day endurance program',
     );
     // Saved from the dialog this time.
@@ -134,8 +137,6 @@ describe('the draft generator in the browser', () => {
     await workoutRow.getByText('Applied', { exact: true }).waitFor();
     await screenshot(page, 'ai-generator-coach-en');
 
-    await page.getByTestId('app-header-back').click();
-    await page.waitForURL(/\/settings$/);
     await page.getByRole('tab', { name: 'Meals' }).first().click();
     await page.waitForURL(/\/meals$/);
     const plan = page
@@ -162,20 +163,18 @@ describe('the draft generator in the browser', () => {
       [world.client, /\/routines$/, 'routines-settings-action', 'client'],
       [world.coach, /\/clients/, 'clients-open-settings', 'coach'],
     ]) {
+      await setProfileLanguage(account, 'fa');
       const { page, errors } = await signIn(browser, account, landing, 'fa-IR');
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       await openGenerator(page, action, role);
-      assert.equal(
-        await page.getByTestId('app-header-title').innerText(),
-        'سازنده‌ی هوشمند برنامه',
-      );
+      await page.getByRole('heading', { name: 'سازنده‌ی هوشمند برنامه', exact: true }).waitFor();
       await page.getByTestId('ai-goal-muscle').getByText('عضله‌سازی').waitFor();
       await page.getByTestId('ai-equipment-full').getByText('باشگاه کامل').waitFor();
       await page.getByTestId('ai-generate').getByText('ساخت پیش‌نویس تمرین').waitFor();
       await page.getByTestId('ai-days-per-week').fill('۱');
       await generate(page);
       assert.equal(
-        await page.getByTestId('ai-draft-preview-title').innerText(),
+        await shownText(page.getByTestId('ai-draft-preview-title')),
         '1-day muscle building program',
       );
       await page.getByTestId('ai-preview-discard').getByText('کنار گذاشتن پیش‌نویس').waitFor();

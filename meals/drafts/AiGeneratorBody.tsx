@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { useActionFeedback } from '@/foundation/feedback';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import { AppHeader, Button, ErrorView, SectionHeader } from '@/foundation/views';
 
@@ -187,7 +188,9 @@ export function AiGeneratorBody({ onBack, copyDraft }: AiGeneratorBodyProps) {
           <List.Item
             key={draft.id}
             title={
-              draft.result?.title || t(draft.kind === 'meal' ? 'ai.kindMeal' : 'ai.kindWorkout')
+              draft.result?.title
+                ? isolate(draft.result.title)
+                : t(draft.kind === 'meal' ? 'ai.kindMeal' : 'ai.kindWorkout')
             }
             description={t(statusLabelKey(draft.status))}
             left={(props) => (
@@ -322,7 +325,7 @@ export function AiGeneratorBody({ onBack, copyDraft }: AiGeneratorBodyProps) {
           style={styles.dialog}
           testID="ai-draft-dialog"
         >
-          <Dialog.Title numberOfLines={2}>{opened?.result?.title ?? ''}</Dialog.Title>
+          <Dialog.Title numberOfLines={2}>{isolate(opened?.result?.title ?? '')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.dialogScroll}>
             <ScrollView testID="ai-draft-dialog-scroll">
               {opened ? <AiDraftPreview kind={opened.kind} result={opened.result} /> : null}

@@ -16,6 +16,8 @@ import { actAs, makeUser, type TrainingUser } from '@/training/__tests__/support
 import { errorAnswer, installAppClient, type Wire } from '@/training/__tests__/support/wire';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { isolate } from '@/foundation/i18n/isolate';
+
 import { statusLabelKey } from '../draftInputs';
 import { generateWorkoutDraft } from '../generator';
 import {
@@ -23,6 +25,7 @@ import {
   errorText,
   holdBack,
   isDisabled,
+  plain,
   press,
   previewTitle,
   seedDraft,
@@ -208,18 +211,20 @@ describe('generating', () => {
     expect(preview.getByText('Draft ready for review.')).toBeTruthy();
     expect(
       preview.getByText(
-        'Generated for muscle building using full gym equipment, 2 days per week. Review and edit before assigning.',
+        isolate(
+          'Generated for muscle building using full gym equipment, 2 days per week. Review and edit before assigning.',
+        ),
       ),
     ).toBeTruthy();
-    expect(preview.getByText('Day 2 — Lower body')).toBeTruthy();
+    expect(preview.getByText(isolate('Day 2 — Lower body'))).toBeTruthy();
     expect(
       within(screen.getByTestId('ai-draft-section-0')).getByTestId('icon:dumbbell'),
     ).toBeTruthy();
-    expect(preview.queryByText('Bench press')).toBeNull();
+    expect(preview.queryByText(isolate('Bench press'))).toBeNull();
     press('ai-draft-section-0');
     const row = within(screen.getByTestId('ai-draft-row-0-0'));
-    expect(row.getByText('Bench press')).toBeTruthy();
-    expect(row.getByText('4 × 9 · 90s')).toBeTruthy();
+    expect(row.getByText(isolate('Bench press'))).toBeTruthy();
+    expect(row.getByText(isolate('4 × 9 · 90s'))).toBeTruthy();
     expect(row.getByTestId('icon:numeric')).toBeTruthy();
     press('ai-draft-section-0');
     expect(screen.queryByTestId('ai-draft-row-0-0')).toBeNull();
@@ -235,9 +240,9 @@ describe('generating', () => {
     expect(within(screen.getByTestId('ai-draft-section-0')).getByTestId('icon:food')).toBeTruthy();
     press('ai-draft-section-0');
     const rows = [0, 1, 2, 3].map((index) => within(screen.getByTestId(`ai-draft-row-0-${index}`)));
-    expect(rows[0].getByText('Oats with banana')).toBeTruthy();
-    expect(rows[0].getByText('500 kcal · P17.1 C85.7 F10')).toBeTruthy();
-    expect(rows[2].getByText('600 kcal · P52.5 C56.3 F12.5')).toBeTruthy();
+    expect(rows[0].getByText(isolate('Oats with banana'))).toBeTruthy();
+    expect(rows[0].getByText(isolate('500 kcal · P17.1 C85.7 F10'))).toBeTruthy();
+    expect(rows[2].getByText(isolate('600 kcal · P52.5 C56.3 F12.5'))).toBeTruthy();
     expect(rows[3].getByTestId('icon:silverware-fork-knife')).toBeTruthy();
   });
 
@@ -286,8 +291,11 @@ describe('the saved drafts', () => {
       [untitledWorkout, untitledMeal, workout].map((draft) => `ai-saved-draft-${draft.id}`),
     );
     const rowTexts = (id: string) => [
-      within(savedRow(id)).getByText(/^(Workout|Meal plan|2-day muscle building program)$/).props
-        .children,
+      plain(
+        within(savedRow(id)).getByText(
+          /^\u2068?(Workout|Meal plan|2-day muscle building program)\u2069?$/,
+        ).props.children,
+      ),
       savedStatus(id)?.props.children,
     ];
     expect(rowTexts(workout.id)).toEqual(['2-day muscle building program', 'Ready']);
@@ -338,7 +346,7 @@ describe('the saved drafts', () => {
     press(`ai-saved-draft-${draft.id}`);
     const dialog = within(screen.getByTestId('ai-draft-dialog'));
     await eventually(() =>
-      expect(dialog.getAllByText('1-day endurance program').length).toBeGreaterThan(0),
+      expect(dialog.getAllByText(isolate('1-day endurance program')).length).toBeGreaterThan(0),
     );
     expect(dialog.queryByTestId('ai-dialog-discard')).toBeNull();
     expect(dialog.queryByTestId('ai-dialog-apply')).toBeNull();

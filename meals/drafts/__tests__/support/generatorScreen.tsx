@@ -42,8 +42,13 @@ export function snackText(): string | undefined {
 export const errorText = (): string | null =>
   screen.queryByTestId('ai-error')?.props.children ?? null;
 
-export const previewTitle = (): string | null =>
-  screen.queryByTestId('ai-draft-preview-title')?.props.children ?? null;
+/** A draft's text as shown, without the marks that set it apart from the layout's direction. */
+export const plain = (text: string): string => text.replace(/[\u2068\u2069]/g, '');
+
+export const previewTitle = (): string | null => {
+  const title = screen.queryByTestId('ai-draft-preview-title')?.props.children;
+  return typeof title === 'string' ? plain(title) : null;
+};
 
 /** The requests that wrote to a table, in order. */
 export const writesTo = (wire: Wire, table: string): WireRequest[] =>
