@@ -1,5 +1,7 @@
 // The routine builder in the browser, against the local backend on a demo world of its own: a new
-// routine gets a day, a typed step and a library step, and reads right to left in Persian.
+// routine gets a day, a typed step, a library step and a picture, goes to the world's client, who
+// finds it with that picture as its cover, and is duplicated for them; it reads right to left in
+// Persian.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -12,12 +14,17 @@ const TINY_PNG = Buffer.from(
   'base64',
 );
 
-async function newRoutineInBuilder(browser, coach, title, locale = 'en-US') {
+async function signedIn(browser, account, landing, locale = 'en-US') {
   const opened = await openPage(browser, appUrl(), { locale });
+  await opened.page.waitForURL(/\/sign-in/);
+  await signInThroughForm(opened.page, account.email, account.password);
+  await opened.page.waitForURL(landing);
+  return opened;
+}
+
+async function newRoutineInBuilder(browser, coach, title, locale = 'en-US') {
+  const opened = await signedIn(browser, coach, /\/clients$/, locale);
   const { page } = opened;
-  await page.waitForURL(/\/sign-in/);
-  await signInThroughForm(page, coach.email, coach.password);
-  await page.waitForURL(/\/clients$/);
   await page.getByTestId('tab-routines').click();
   await page.waitForURL(/\/routines$/);
   await page.getByTestId('new-routine-fab').click();
@@ -27,6 +34,16 @@ async function newRoutineInBuilder(browser, coach, title, locale = 'en-US') {
   await page.getByTestId('builder-assignment-card').waitFor();
   return opened;
 }
+
+/** The ids of the routine cards whose title is the given one, in page order. */
+const cardsTitled = (page, title) =>
+  page.evaluate(
+    (wanted) =>
+      [...document.querySelectorAll('[data-testid^="routine-title-"]')]
+        .filter((node) => node.textContent === wanted)
+        .map((node) => node.dataset.testid.replace('routine-title-', '')),
+    title,
+  );
 
 /** The titles of the step rows, in page order. */
 const stepTitles = (page) =>
@@ -57,7 +74,7 @@ describe('the routine builder', () => {
   });
   after(() => browser?.close());
 
-  it('adds a day, a typed step and a library step', async () => {
+  it('builds a routine, assigns it to the client, who sees it, and duplicates it', async () => {
     const world = await makeDemoWorld();
     const { page, context, errors } = await newRoutineInBuilder(browser, world.coach, 'Built');
     try {
@@ -79,7 +96,8 @@ describe('the routine builder', () => {
       assert.deepEqual(await stepTitles(page), ['1. Goblet squat']);
 
       await page.getByTestId(`builder-from-library-${dayId}`).click();
-      await page.getByTestId('picker-search').fill('plank');
+      // An exercise without a picture of its own, so the routine's cover is the one attached below.
+      await page.getByTestId('picker-search').fill('dead bug');
       const row = page.getByTestId(/^picker-row-[0-9a-f-]{36}$/).first();
       await row.waitFor();
       const exerciseId = (await row.getAttribute('data-testid')).replace('picker-row-', '');
@@ -91,7 +109,7 @@ describe('the routine builder', () => {
       );
       const titles = await stepTitles(page);
       assert.equal(titles[0], '1. Goblet squat');
-      assert.match(titles[1], /^2\. .*plank/i);
+      assert.equal(titles[1], '2. Dead Bug');
       const [, libraryStep] = await page
         .getByTestId(/^builder-step-up-[0-9a-f-]{36}$/)
         .evaluateAll((nodes) =>
@@ -130,6 +148,28 @@ describe('the routine builder', () => {
       await page.getByTestId(`builder-assign-client-${world.client.id}`).click();
       await page.getByText(`Routine assigned to ${world.client.fullName}.`).waitFor();
       await page.getByTestId('builder-change-client').waitFor();
+      const routineId = new URL(page.url()).pathname.split('/').pop();
+
+      // The client, signed in in a browser of their own, finds it with the picture as its cover.
+      const client = await signedIn(browser, world.client, /\/routines$/);
+      try {
+        await client.page.getByTestId(`routine-title-${routineId}`).waitFor();
+        assert.equal(await client.page.getByTestId('app-header-title').innerText(), 'MY ROUTINES');
+        assert.equal(
+          await client.page.getByTestId(`routine-title-${routineId}`).innerText(),
+          'Built',
+        );
+        const cover = client.page.getByTestId(`routine-cover-${routineId}`).locator('img');
+        await cover.first().waitFor({ state: 'attached' });
+        assert.match(
+          await cover.first().getAttribute('src'),
+          new RegExp(`/storage/v1/object/sign/routine-media/[^?]*/${gobletId}/`),
+        );
+        await screenshot(client.page, 'routine-builder-client-en');
+        assert.deepEqual(appErrors(client.errors), []);
+      } finally {
+        await client.context.close();
+      }
 
       await page.getByTestId('builder-duplicate').click();
       await page.getByTestId(`builder-duplicate-client-${world.client.id}`).click();
@@ -137,6 +177,25 @@ describe('the routine builder', () => {
       await page.getByTestId('builder-add-day').scrollIntoViewIfNeeded();
       await page.waitForTimeout(500);
       await screenshot(page, 'routine-builder-en');
+
+      // Back in the coach's list: the routine and its copy, both the client's.
+      await page.getByTestId('app-header-back').click();
+      await page.waitForURL(/\/routines$/);
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-testid^="routine-title-"]')].filter(
+            (node) => node.textContent === 'Built',
+          ).length === 2,
+      );
+      const built = await cardsTitled(page, 'Built');
+      assert.ok(built.includes(routineId));
+      const [copyId] = built.filter((id) => id !== routineId);
+      assert.equal(
+        await page.getByTestId(`routine-assignment-${copyId}`).innerText(),
+        `Assigned to ${world.client.fullName}`,
+      );
+      assert.equal(await page.getByTestId(`routine-template-${copyId}`).count(), 0);
+      await screenshot(page, 'routine-builder-list-en');
       assert.deepEqual(appErrors(errors), []);
     } finally {
       await context.close();

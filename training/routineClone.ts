@@ -4,7 +4,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/foundation/backendClient';
 
-import { routineKeys } from './routines';
+import { invalidateRoutineLists } from './routines';
 
 export type RoutineCloneRequest = { routineId: string; clientId: string };
 
@@ -24,6 +24,6 @@ export function useCloneRoutineToClient() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: cloneRoutineToClient,
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: routineKeys.lists }),
+    onSuccess: () => invalidateRoutineLists(queryClient),
   });
 }

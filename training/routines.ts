@@ -2,7 +2,7 @@
 // coach's reads, and every write. Which rows a user may read or change is the backend's row
 // rules; writes name rows by id alone.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/foundation/backendClient';
 import { requireUserId, useSessionStore } from '@/foundation/session';
@@ -60,6 +60,10 @@ export const routineKeys = {
   lists: ['routines'] as const,
   list: (role: string | null | undefined, userId: string | undefined) =>
     ['routines', role, userId] as const,
+  /** The prefix of every client's assigned routines, as the coach's client hub reads them. */
+  assignedLists: ['client-assigned-routines'] as const,
+  assigned: (clientId: string | null | undefined) =>
+    ['client-assigned-routines', clientId] as const,
 };
 
 export const getRoutineCacheKey = (routineId: string) => `${OFFLINE_ROUTINE_PREFIX}${routineId}`;
@@ -294,13 +298,25 @@ export async function reorderSteps(order: readonly StepOrder[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
+/**
+ * Marks every routine list stale: the users' lists and every client's assigned routines, since a
+ * write can move a routine between clients or change its cover and counts. Settles once the
+ * lists on screen have been read again.
+ */
+export function invalidateRoutineLists(queryClient: QueryClient): Promise<void> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: routineKeys.lists }),
+    queryClient.invalidateQueries({ queryKey: routineKeys.assignedLists }),
+  ]).then(() => undefined);
+}
+
 export function useRoutineMutations(routineId?: string | null) {
   const queryClient = useQueryClient();
   // Returned from onSuccess, so a mutation settles only once the screens read again: the
   // builder numbers its next day or step from what the last insert left.
   const invalidate = () =>
     Promise.all([
-      queryClient.invalidateQueries({ queryKey: routineKeys.lists }),
+      invalidateRoutineLists(queryClient),
       routineId ? queryClient.invalidateQueries({ queryKey: routineKeys.detail(routineId) }) : null,
     ]).then(() => undefined);
   const onSuccess = () => invalidate();
@@ -313,7 +329,7 @@ export function useRoutineMutations(routineId?: string | null) {
       // view before it leaves, so its entry is dropped instead.
       onSuccess: (_result, deletedId) => {
         queryClient.removeQueries({ queryKey: routineKeys.detail(deletedId), exact: true });
-        return queryClient.invalidateQueries({ queryKey: routineKeys.lists });
+        return invalidateRoutineLists(queryClient);
       },
     }),
     assignRoutine: useMutation({ mutationFn: assignRoutine, onSuccess }),

@@ -37,6 +37,7 @@ import CoachIntakeStackLayout from '@/clients/CoachIntakeStackLayout';
 import ClientsScreen from '@/clients/ClientsScreen';
 import ClientsStackLayout from '@/clients/ClientsStackLayout';
 import GroupsScreen from '@/clients/GroupsScreen';
+import { ClientHubScreen } from '@/clients/hub/ClientHubScreen';
 import InviteClientScreen from '@/clients/InviteClientScreen';
 import ClientAccessPassScreen from '@/gyms/ClientAccessPassScreen';
 import CoachAccessPassesScreen from '@/gyms/CoachAccessPassesScreen';
@@ -50,6 +51,8 @@ import ClientMealsStackLayout from '@/meals/ClientMealsStackLayout';
 import CoachMealsScreen from '@/meals/CoachMealsScreen';
 import CoachMealsStackLayout from '@/meals/CoachMealsStackLayout';
 import MealPlanBuilderScreen from '@/meals/MealPlanBuilderScreen';
+import ClientAiGeneratorScreen from '@/meals/drafts/ClientAiGeneratorScreen';
+import CoachAiGeneratorScreen from '@/meals/drafts/CoachAiGeneratorScreen';
 import CoachMarketplaceProfileScreen from '@/marketplace/CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '@/marketplace/MarketplaceScreen';
 import ChatScreen from '@/messaging/ChatScreen';
@@ -96,6 +99,7 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(auth)/sign-up', SignUpScreen],
   ['./(client)/_layout', ClientTabs],
   ['./(client)/access-pass', ClientAccessPassScreen],
+  ['./(client)/ai-generator', ClientAiGeneratorScreen],
   ['./(client)/classes', ClientClassesScreen],
   ['./(client)/connect', ClientConnectScreen],
   ['./(client)/food-log', FoodLogScreen],
@@ -115,10 +119,12 @@ const COMPONENTS: readonly (readonly [string, ComponentType<never>])[] = [
   ['./(client)/weekly-check-in', WeeklyCheckInScreen],
   ['./(coach)/_layout', CoachTabs],
   ['./(coach)/access-passes', CoachAccessPassesScreen],
+  ['./(coach)/ai-generator', CoachAiGeneratorScreen],
   ['./(coach)/billing', CoachBillingScreen],
   ['./(coach)/branding', BrandingScreen],
   ['./(coach)/check-in', CoachCheckInScreen],
   ['./(coach)/classes', CoachClassesScreen],
+  ['./(coach)/clients/[clientId]', ClientHubScreen],
   ['./(coach)/clients/_layout', ClientsStackLayout],
   ['./(coach)/clients/index', ClientsScreen],
   ['./(coach)/clients/invite', InviteClientScreen],

@@ -349,12 +349,15 @@ describe('the mutations', () => {
   async function mounted(routine: SeededRoutine) {
     await signIn(people.A);
     const progressKey = ['routine-progress', routine.id];
+    const assignedKey = routines.routineKeys.assigned('another-client');
     const hook = render(() => ({
       list: routines.useRoutineList(),
       detail: routines.useRoutineDetail(routine.id),
       offline: routines.useOfflineRoutine(routine.id),
       offlineList: routines.useOfflineRoutineList(),
       progress: useQuery({ queryKey: progressKey, queryFn: () => ({ at: Date.now() }) }),
+      // A client hub's read of another client, whom a write may have taken a routine from.
+      assigned: useQuery({ queryKey: assignedKey, queryFn: () => ({ at: Date.now() }) }),
       mutations: routines.useRoutineMutations(routine.id),
     }));
     await waitFor(() =>
@@ -370,6 +373,7 @@ describe('the mutations', () => {
       offline: routines.routineKeys.offlineRoutine(routine.id),
       offlineList: routines.routineKeys.offlineRoutineList,
       progress: progressKey,
+      assigned: assignedKey,
     };
     // How often each mounted query has been answered; null once its entry is gone.
     const counts = () =>
@@ -398,7 +402,7 @@ describe('the mutations', () => {
   }
 
   it.each(table)(
-    '%s writes, and has the routine lists and this routine read again before it settles',
+    "%s writes, and has the routine lists, every client's assigned routines and this routine read again before it settles",
     async (name, argument, written) => {
       const routine = await fresh();
       const { result, counts } = await mounted(routine);
@@ -413,6 +417,7 @@ describe('the mutations', () => {
       expect(atSettle).toEqual({
         ...before,
         list: before.list + 1,
+        assigned: before.assigned + 1,
         // A deleted routine is dropped from the cache instead of being read again.
         detail: name === 'deleteRoutine' ? null : before.detail + 1,
       });

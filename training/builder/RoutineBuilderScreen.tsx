@@ -458,20 +458,27 @@ export default function RoutineBuilderScreen() {
             )}
           />
           <Card.Actions>
+            {/* A list, not a fragment: the card actions style each child they are given. */}
             {detail.client ? (
-              <>
-                <Button mode="text" onPress={openAssign} testID="builder-change-client">
-                  {t('coach.changeClient')}
-                </Button>
+              [
                 <Button
+                  key="change"
+                  mode="text"
+                  onPress={openAssign}
+                  testID="builder-change-client"
+                >
+                  {t('coach.changeClient')}
+                </Button>,
+                <Button
+                  key="unassign"
                   mode="text"
                   onPress={openUnassign}
                   textColor={theme.colors.error}
                   testID="builder-unassign"
                 >
                   {t('coach.unassignRoutine')}
-                </Button>
-              </>
+                </Button>,
+              ]
             ) : (
               <Button mode="contained" onPress={openAssign} testID="builder-assign">
                 {t('coach.assignToClient')}
@@ -594,7 +601,11 @@ export default function RoutineBuilderScreen() {
             </HelperText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDuplicateOpen(false)} disabled={clone.isPending}>
+            <Button
+              onPress={() => setDuplicateOpen(false)}
+              disabled={clone.isPending}
+              testID="builder-duplicate-cancel"
+            >
               {t('common.cancel')}
             </Button>
           </Dialog.Actions>
@@ -653,7 +664,11 @@ export default function RoutineBuilderScreen() {
             </HelperText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAssignOpen(false)} disabled={assignRunning}>
+            <Button
+              onPress={() => setAssignOpen(false)}
+              disabled={assignRunning}
+              testID="builder-assign-cancel"
+            >
               {t('common.cancel')}
             </Button>
           </Dialog.Actions>
@@ -674,7 +689,11 @@ export default function RoutineBuilderScreen() {
             </HelperText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setUnassignOpen(false)} disabled={assignRunning}>
+            <Button
+              onPress={() => setUnassignOpen(false)}
+              disabled={assignRunning}
+              testID="builder-unassign-cancel"
+            >
               {t('common.cancel')}
             </Button>
             <Button

@@ -1,17 +1,12 @@
 // Routines written straight through the coach's side client, rows in the order given, so a test
 // controls the order in which the backend stores (and usually sends) them.
+import type { RoutineStep } from '../../routineRecords';
 import type { TrainingUser } from './people';
 import { must } from './people';
 
-export type StepSeed = {
-  order_index: number;
-  name?: string;
-  image_urls?: string[];
-  video_url?: string | null;
-  sets?: number | null;
-  reps?: number | null;
-  rest_seconds?: number | null;
-};
+/** A step's number and any of its stored fields; the name defaults to "Step" and its place. */
+export type StepSeed = Pick<RoutineStep, 'order_index'> &
+  Partial<Omit<RoutineStep, 'id' | 'session_id' | 'order_index'>>;
 
 export type DaySeed = { day_number: number; title?: string; steps?: StepSeed[] };
 
@@ -29,7 +24,7 @@ export type SeededRoutine = {
 };
 
 export async function seedRoutine(
-  coach: TrainingUser,
+  coach: Pick<TrainingUser, 'id' | 'client'>,
   { title = 'Routine', clientId = null, isTemplate = false, days = [] }: RoutineSeed = {},
 ): Promise<SeededRoutine> {
   const routine = await must(

@@ -4,7 +4,7 @@
 // The builder over the real hooks against the local backend, inside the coach's routines stack.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
 import type { ReactElement, ReactNode } from 'react';
 
@@ -22,7 +22,8 @@ import {
 } from '../../../foundation/__tests__/support/testBackend';
 import { sideClient } from '../../../foundation/__tests__/support/users';
 import { actAs, connect, makeUser, must, type TrainingUser } from '../../__tests__/support/people';
-import { seedRoutine } from '../../__tests__/support/seedRoutine';
+import { seedRoutine, type SeededRoutine } from '../../__tests__/support/seedRoutine';
+import { GROUP_CHIPS } from '../builderRules';
 import {
   errorAnswer,
   installAppClient,
@@ -41,6 +42,11 @@ jest.mock('@/foundation/media', () => {
   const actual = jest.requireActual('@/foundation/media');
   return { ...actual, media: { ...actual.media, uploadStepMedia: jest.fn() } };
 });
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 let backend: RunningBackend;
 let appClient: SupabaseClient;
@@ -87,8 +93,9 @@ beforeEach(async () => {
 
 let cache: QueryClient;
 
-async function show(routineId: string) {
-  await actAs(appClient, coach);
+/** Opens the builder; `settle` false returns once the page is drawn, with reads still held. */
+async function show(routineId: string, as: TrainingUser = coach, settle = true) {
+  await actAs(appClient, as);
   wire.forget();
   cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -102,14 +109,19 @@ async function show(routineId: string) {
       '(coach)/routines/index': () => null,
       '(coach)/routines/[routineId]': Screen,
     },
-    { initialUrl: `/routines/${routineId}`, wrapper },
+    { initialUrl: `/(coach)/routines/${routineId}`, wrapper },
   );
   jest.useRealTimers();
-  await settled();
+  if (settle) await settled();
+  else await waitFor(() => expect(screen.getByTestId('builder-assignment-card')).toBeTruthy());
 }
 
-const settled = () =>
-  waitFor(() => expect(cache.isFetching() + cache.isMutating()).toBe(0), { timeout: 5_000 });
+/** Every read and write has answered and the screen has drawn what they brought. */
+async function settled() {
+  await waitFor(() => expect(cache.isFetching() + cache.isMutating()).toBe(0), { timeout: 5_000 });
+  // The query cache tells its observers on a zero timeout; let the screen take that turn.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
 const press = (id: string) =>
   act(async () => {
     fireEvent.press(screen.getByTestId(id));
@@ -117,8 +129,20 @@ const press = (id: string) =>
 const type = (id: string, value: string) => fireEvent.changeText(screen.getByTestId(id), value);
 const value = (id: string) => screen.getByTestId(id).props.value;
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected === true;
 const isOpen = (id: string) => screen.queryByTestId(id)?.props.pointerEvents === 'auto';
 const textOf = (id: string) => screen.getByTestId(id).props.children;
+const routineRead = (request: WireRequest) =>
+  request.method === 'GET' && request.url.includes('/rest/v1/routines?');
+/** Waits until the routine is being read again after the first such write to the table. */
+const refetchStarted = (method: string, table: string) =>
+  waitFor(() => {
+    const write = wire.requests.findIndex(
+      (request) => request.method === method && request.url.includes(`/rest/v1/${table}?`),
+    );
+    expect(write).toBeGreaterThanOrEqual(0);
+    expect(wire.requests.slice(write + 1).some(routineRead)).toBe(true);
+  });
 const failing =
   (table: string, method: string) =>
   (request: WireRequest): Response | null =>
@@ -148,15 +172,69 @@ const stepsOf = (sessionId: string) =>
     coach.client.from('routine_steps').select('*').eq('session_id', sessionId).order('order_index'),
   );
 
+describe('the page', () => {
+  it('shows a routine at its route in the coach stack', async () => {
+    const routine = await seedRoutine(coach, { title: 'Leg day' });
+    await show(routine.id);
+    expect(textOf('app-header-title')).toBe('LEG DAY');
+    expect(screen.getByText('Not assigned')).toBeTruthy();
+    expect(screen.getByText('Template — assign it to share with a client')).toBeTruthy();
+    expect(screen.getByTestId('builder-assign')).toBeTruthy();
+    expect(screen.getByText('Tap to add a description')).toBeTruthy();
+    expect(screen.getByTestId('builder-add-day')).toBeTruthy();
+  });
+
+  it('shows an error with retry and a back button for an unknown routine', async () => {
+    await show('00000000-0000-4000-8000-000000000000');
+    expect(screen.getByTestId('error-retry')).toBeTruthy();
+    expect(screen.getByTestId('app-header-back')).toBeTruthy();
+    expect(screen.queryByTestId('builder-assignment-card')).toBeNull();
+  });
+});
+
+describe('the description', () => {
+  it('opens with the stored text, saves it trimmed or as null, and stays open on a failure', async () => {
+    const routine = await seedRoutine(coach);
+    await show(routine.id);
+    const stored = async () =>
+      (
+        await must(
+          coach.client.from('routines').select('description').eq('id', routine.id).single(),
+        )
+      ).description;
+    await press('builder-edit-description');
+    expect(value('builder-description-input')).toBe('');
+    type('builder-description-input', '  Three days a week.  ');
+    await press('builder-description-save');
+    await settled();
+    expect(await stored()).toBe('Three days a week.');
+    expect(textOf('builder-description')).toBe('Three days a week.');
+    expect(isOpen('builder-description-dialog')).toBe(false);
+
+    await press('builder-edit-description');
+    expect(value('builder-description-input')).toBe('Three days a week.');
+    type('builder-description-input', ' ');
+    wire.intercept = failing('routines', 'PATCH');
+    await press('builder-description-save');
+    await settled();
+    expect(screen.getByText('Could not save. Try again.')).toBeTruthy();
+    expect(isOpen('builder-description-dialog')).toBe(true);
+    wire.intercept = null;
+    await press('builder-description-save');
+    await settled();
+    expect(await stored()).toBeNull();
+    expect(textOf('builder-description')).toBe('Tap to add a description');
+  });
+});
+
 describe('adding days', () => {
   it('numbers the first day 1, and two quick presses add one day', async () => {
     const routine = await seedRoutine(coach);
     await show(routine.id);
-    const release = holdBack(
-      (request) => request.method === 'GET' && request.url.includes('/rest/v1/routines?'),
-    );
+    const release = holdBack(routineRead);
     await press('builder-add-day');
-    await waitFor(() => expect(wire.requests.some((r) => r.method === 'POST')).toBe(true));
+    // The insert has answered; the button waits for the routine to be read again.
+    await refetchStarted('POST', 'routine_sessions');
     expect(disabled('builder-add-day')).toBe(true);
     await press('builder-add-day');
     await release();
@@ -196,6 +274,14 @@ describe('the step dialog', () => {
       value('builder-step-reps'),
       value('builder-step-rest'),
     ]).toEqual(['3', '10', '60']);
+    expect(GROUP_CHIPS.map((chip) => selected(`builder-step-group-${chip.value}`))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(disabled('builder-step-confirm')).toBe(true);
+    type('builder-step-name', '   ');
     expect(disabled('builder-step-confirm')).toBe(true);
     type('builder-step-name', '  Squat ');
     type('builder-step-rpe', '7.5');
@@ -230,42 +316,69 @@ describe('the step dialog', () => {
     expect(isOpen('builder-step-dialog')).toBe(false);
   });
 
-  it('edits from the step and leaves media and the description as stored', async () => {
+  it('edits from the step and leaves media and the other texts as stored', async () => {
     const routine = await seedRoutine(coach, {
       days: [
         {
           day_number: 1,
-          steps: [{ order_index: 2, name: 'Row', sets: 4, reps: 6, image_urls: ['x.jpg'] }],
+          steps: [
+            {
+              order_index: 2,
+              name: 'Row',
+              instructions: 'Brace',
+              instructions_fa: 'شکم سفت',
+              description: 'Library text',
+              notes: 'Coach note',
+              sets: 4,
+              reps: 6,
+              tempo: '2-0-2-0',
+              rpe: 8,
+              group_kind: 'circuit',
+              image_urls: ['x.jpg'],
+              video_url: 'x.mp4',
+            },
+          ],
         },
       ],
     });
     const [day] = routine.days;
     const stepId = day.steps[0];
-    await must(
-      coach.client.from('routine_steps').update({ description: 'Library text' }).eq('id', stepId),
-    );
     await show(routine.id);
     await press(`builder-step-open-${stepId}`);
-    expect([
-      value('builder-step-name'),
-      value('builder-step-sets'),
-      value('builder-step-reps'),
-    ]).toEqual(['Row', '4', '6']);
-    expect(value('builder-step-rest')).toBe('');
-    type('builder-step-name-fa', 'پارویی');
+    expect(
+      ['name', 'name-fa', 'instructions', 'sets', 'reps', 'rest', 'tempo', 'rpe'].map((field) =>
+        value(`builder-step-${field}`),
+      ),
+    ).toEqual(['Row', '', 'Brace', '4', '6', '', '2-0-2-0', '8']);
+    expect(selected('builder-step-group-circuit')).toBe(true);
+    expect(screen.getByText('Edit exercise')).toBeTruthy();
+
+    type('builder-step-name-fa', ' پارویی ');
+    type('builder-step-instructions', ' ');
     type('builder-step-sets', '');
+    type('builder-step-tempo', '');
+    await press('builder-step-group-none');
     await press('builder-step-confirm');
     await settled();
     const [stored] = await stepsOf(day.id);
     expect(stored).toMatchObject({
       name: 'Row',
       name_fa: 'پارویی',
+      instructions: null,
       sets: null,
       reps: 6,
-      image_urls: ['x.jpg'],
+      rest_seconds: null,
+      tempo: null,
+      rpe: 8,
+      group_kind: null,
+      instructions_fa: 'شکم سفت',
       description: 'Library text',
+      notes: 'Coach note',
+      image_urls: ['x.jpg'],
+      video_url: 'x.mp4',
     });
     expect(textOf(`builder-step-title-${stepId}`)).toBe('2. Row · پارویی');
+    expect(isOpen('builder-step-dialog')).toBe(false);
   });
 
   it('keeps the dialog and its fields when the save fails', async () => {
@@ -319,20 +432,28 @@ describe('reordering', () => {
 });
 
 describe('deleting', () => {
-  it('a failed step delete closes the confirmation and says so', async () => {
-    const routine = await seedRoutine(coach, {
-      days: [{ day_number: 1, steps: [{ order_index: 1, name: 'A' }] }],
-    });
-    const stepId = routine.days[0].steps[0];
-    await show(routine.id);
-    await press(`builder-step-delete-${stepId}`);
-    wire.intercept = failing('routine_steps', 'DELETE');
-    await press('builder-delete-confirm');
-    await settled();
-    expect(screen.getByText('Could not delete. Try again.')).toBeTruthy();
-    expect(isOpen('builder-delete-dialog')).toBe(false);
-    expect(screen.getByTestId(`builder-step-${stepId}`)).toBeTruthy();
-  });
+  it.each([
+    ['day', 'routine_sessions', (routine: SeededRoutine) => routine.days[0].id],
+    ['step', 'routine_steps', (routine: SeededRoutine) => routine.days[0].steps[0]],
+  ] as const)(
+    'a failed %s delete closes the confirmation, says so and keeps the row',
+    async (kind, table, idOf) => {
+      const routine = await seedRoutine(coach, {
+        days: [{ day_number: 1, steps: [{ order_index: 1, name: 'A' }] }],
+      });
+      const id = idOf(routine);
+      await show(routine.id);
+      await press(`builder-${kind}-delete-${id}`);
+      expect(isOpen('builder-delete-dialog')).toBe(true);
+      wire.intercept = failing(table, 'DELETE');
+      await press('builder-delete-confirm');
+      await settled();
+      expect(screen.getByText('Could not delete. Try again.')).toBeTruthy();
+      expect(isOpen('builder-delete-dialog')).toBe(false);
+      expect(screen.getByTestId(`builder-${kind}-${id}`)).toBeTruthy();
+      expect(wire.requests.filter((request) => request.method === 'DELETE')).toHaveLength(1);
+    },
+  );
 
   it('a day delete removes the day; a routine delete goes back', async () => {
     const routine = await seedRoutine(coach, { days: [{ day_number: 1 }, { day_number: 2 }] });
@@ -351,7 +472,7 @@ describe('deleting', () => {
     expect(await must(coach.client.from('routines').select('id').eq('id', routine.id))).toEqual([]);
   });
 
-  it('a failed routine delete keeps the confirmation with its error', async () => {
+  it('a failed routine delete keeps the confirmation with its error, cleared on reopening', async () => {
     const routine = await seedRoutine(coach);
     await show(routine.id);
     await press('builder-delete-routine');
@@ -360,6 +481,12 @@ describe('deleting', () => {
     await settled();
     expect(isOpen('builder-delete-routine-dialog')).toBe(true);
     expect(textOf('builder-delete-routine-error')).toBe('Could not delete. Try again.');
+    expect(screen.getByTestId('app-header-title')).toBeTruthy();
+
+    await press('builder-delete-routine-dialog-backdrop');
+    await press('builder-delete-routine');
+    expect(isOpen('builder-delete-routine-dialog')).toBe(true);
+    expect(textOf('builder-delete-routine-error')).toBe('');
   });
 });
 
@@ -370,20 +497,20 @@ describe('adding from the library', () => {
     });
     const [day] = routine.days;
     await show(routine.id);
-    const release = holdBack(
-      (request) => request.method === 'GET' && request.url.includes('/rest/v1/routines?'),
-    );
+    const release = holdBack(routineRead);
     await press(`builder-from-library-${day.id}`);
     await waitFor(() => expect(screen.getByTestId(`picker-row-${exerciseId}`)).toBeTruthy());
     await press(`picker-row-${exerciseId}`);
-    await waitFor(() => expect(wire.requests.some((r) => r.method === 'POST')).toBe(true));
+    await refetchStarted('POST', 'routine_steps');
     expect(disabled(`builder-from-library-${day.id}`)).toBe(true);
     expect(disabled(`builder-add-step-${day.id}`)).toBe(true);
     await release();
     wire.holdBack = null;
     await settled();
 
-    const insert = wire.requests.find((r) => r.method === 'POST');
+    const insert = wire.requests.find(
+      (r) => r.method === 'POST' && r.url.includes('/rest/v1/routine_steps?'),
+    );
     expect(Object.keys(JSON.parse(insert?.body ?? '{}')).sort()).toEqual([
       'description',
       'image_urls',
@@ -428,13 +555,53 @@ describe('adding from the library', () => {
 });
 
 describe('assigning and duplicating', () => {
-  type Clients = Record<'usable' | 'pending' | 'blocked' | 'ended', TrainingUser>;
+  type Kind = 'usable' | 'pending' | 'blocked' | 'ended';
+  type Clients = Record<Kind, TrainingUser>;
+  // The relationship's status and its package's status for each kind of client.
+  const SETTINGS: Record<Kind, readonly [string, string]> = {
+    usable: ['active', 'active'],
+    pending: ['pending', 'active'],
+    blocked: ['active', 'suspended'],
+    ended: ['ended', 'active'],
+  };
   let clients: Clients;
+  let planId: string;
+
+  /** Connects a new client of each kind given to the coach, each with a package of the plan. */
+  async function giveClients<K extends Kind>(owner: TrainingUser, kinds: readonly K[]) {
+    const service = sideClient(backend, backend.serviceKey);
+    const made = await Promise.all(
+      kinds.map(async (kind) => {
+        const client = await makeUser(backend, 'client', `Client ${kind}`);
+        await connect(owner, client);
+        const [relationship, term] = SETTINGS[kind];
+        const [row] = await must(
+          service
+            .from('coaching_relationships')
+            .update({ status: relationship })
+            .eq('coach_id', owner.id)
+            .eq('client_id', client.id)
+            .select('id'),
+        );
+        await must(
+          service.from('subscriptions').insert({
+            coach_id: owner.id,
+            client_id: client.id,
+            relationship_id: row.id,
+            plan_id: planId,
+            status: term,
+            currency: 'USD',
+          }),
+        );
+        return [kind, client] as const;
+      }),
+    );
+    return Object.fromEntries(made) as Record<K, TrainingUser>;
+  }
 
   beforeAll(async () => {
-    const service = sideClient(backend, backend.serviceKey);
     const [plan] = await must(
-      service
+      sideClient(backend, backend.serviceKey)
         .from('plans')
         .insert({
           code: 'builder-plan',
@@ -446,42 +613,17 @@ describe('assigning and duplicating', () => {
         })
         .select('id'),
     );
-    const made = await Promise.all(
-      (['usable', 'pending', 'blocked', 'ended'] as const).map(async (kind) => {
-        const client = await makeUser(backend, 'client', `Client ${kind}`);
-        await connect(coach, client);
-        return [kind, client] as const;
-      }),
-    );
-    clients = Object.fromEntries(made) as Clients;
-    const settings = {
-      usable: ['active', 'active'],
-      pending: ['pending', 'active'],
-      blocked: ['active', 'suspended'],
-      ended: ['ended', 'active'],
-    } as const;
-    for (const [kind, [relationship, term]] of Object.entries(settings)) {
-      const client = clients[kind as keyof Clients];
-      const [row] = await must(
-        service
-          .from('coaching_relationships')
-          .update({ status: relationship })
-          .eq('coach_id', coach.id)
-          .eq('client_id', client.id)
-          .select('id'),
-      );
-      await must(
-        service.from('subscriptions').insert({
-          coach_id: coach.id,
-          client_id: client.id,
-          relationship_id: row.id,
-          plan_id: plan.id,
-          status: term,
-          currency: 'USD',
-        }),
-      );
-    }
+    planId = plan.id as string;
+    clients = await giveClients(coach, ['usable', 'pending', 'blocked', 'ended']);
   }, 60_000);
+
+  const rowOf = (dialog: 'assign' | 'duplicate', client: TrainingUser) =>
+    screen.queryByTestId(`builder-${dialog}-client-${client.id}`);
+  const listed = (dialog: 'assign' | 'duplicate') =>
+    (Object.keys(SETTINGS) as Kind[]).filter((kind) => rowOf(dialog, clients[kind]) !== null);
+  const hasCheck = (client: TrainingUser) =>
+    within(screen.getByTestId(`builder-assign-client-${client.id}`)).queryByTestId('icon:check') !==
+    null;
 
   const clientIdOf = async (routineId: string) =>
     (await must(coach.client.from('routines').select('client_id').eq('id', routineId).single()))
@@ -492,10 +634,8 @@ describe('assigning and duplicating', () => {
     await show(routine.id);
     await press('builder-change-client');
     await settled();
-    expect(screen.queryByTestId(`builder-assign-client-${clients.usable.id}`)).toBeTruthy();
-    expect(screen.queryByTestId(`builder-assign-client-${clients.pending.id}`)).toBeTruthy();
-    expect(screen.queryByTestId(`builder-assign-client-${clients.blocked.id}`)).toBeNull();
-    expect(screen.queryByTestId(`builder-assign-client-${clients.ended.id}`)).toBeNull();
+    expect(listed('assign')).toEqual(['usable', 'pending']);
+    expect([hasCheck(clients.usable), hasCheck(clients.pending)]).toEqual([true, false]);
 
     wire.forget();
     await press(`builder-assign-client-${clients.usable.id}`);
@@ -532,9 +672,7 @@ describe('assigning and duplicating', () => {
     await show(routine.id);
     await press('builder-duplicate');
     await settled();
-    for (const client of Object.values(clients)) {
-      expect(screen.queryByTestId(`builder-duplicate-client-${client.id}`)).toBeTruthy();
-    }
+    expect(listed('duplicate')).toEqual(['usable', 'pending', 'blocked', 'ended']);
     await press(`builder-duplicate-client-${clients.ended.id}`);
     await settled();
     expect(textOf('builder-duplicate-error')).toBe('Could not duplicate the routine. Try again.');
@@ -552,7 +690,101 @@ describe('assigning and duplicating', () => {
     expect(copies).toHaveLength(1);
     expect(copies[0].routine_sessions).toEqual([{ day_number: 1, routine_steps: [{ name: 'A' }] }]);
     expect(await clientIdOf(routine.id)).toBeNull();
+    expect(isOpen('builder-duplicate-dialog')).toBe(false);
+    // The page still shows the original: a template with its one day.
+    expect(screen.getByText('Not assigned')).toBeTruthy();
+    expect(screen.getByTestId(`builder-day-${routine.days[0].id}`)).toBeTruthy();
   });
+
+  it('shows the empty text while the package batch loads, and lists the clients once it has', async () => {
+    const routine = await seedRoutine(coach);
+    const release = holdBack(
+      (request) => request.method === 'GET' && request.url.includes('/rest/v1/subscriptions?'),
+    );
+    await show(routine.id, coach, false);
+    await press('builder-assign');
+    expect(textOf('builder-assign-empty')).toBe(
+      'No clients with an active package. Activate a package first.',
+    );
+    await press('builder-assign-cancel');
+    await press('builder-duplicate');
+    expect(listed('duplicate')).toEqual(['usable', 'pending', 'blocked', 'ended']);
+    await press('builder-duplicate-cancel');
+    await release();
+    wire.holdBack = null;
+    await settled();
+    await press('builder-assign');
+    expect(listed('assign')).toEqual(['usable', 'pending']);
+    expect(screen.queryByTestId('builder-assign-empty')).toBeNull();
+  });
+
+  it('shows the empty text to a coach with no assignable client, whose duplicate list still has them', async () => {
+    const lone = await makeUser(backend, 'coach', 'Lone Coach');
+    const theirs = await giveClients(lone, ['blocked', 'ended']);
+    const routine = await seedRoutine(lone);
+    await show(routine.id, lone);
+    await press('builder-assign');
+    expect(textOf('builder-assign-empty')).toBe(
+      'No clients with an active package. Activate a package first.',
+    );
+    await press('builder-assign-cancel');
+    await press('builder-duplicate');
+    expect(rowOf('duplicate', theirs.blocked)).toBeTruthy();
+    expect(rowOf('duplicate', theirs.ended)).toBeTruthy();
+    expect(screen.queryByTestId('builder-duplicate-empty')).toBeNull();
+  });
+
+  // Each dialog, the write its button starts, and the controls that must wait for it.
+  it.each([
+    [
+      'assign',
+      'builder-assign',
+      'routines',
+      'PATCH',
+      (): string[] => [`builder-assign-client-${clients.pending.id}`, 'builder-assign-cancel'],
+    ],
+    [
+      'unassign',
+      'builder-unassign',
+      'routines',
+      'PATCH',
+      (): string[] => ['builder-unassign-confirm', 'builder-unassign-cancel'],
+    ],
+    [
+      'duplicate',
+      'builder-duplicate',
+      'rpc/clone_routine_to_client',
+      'POST',
+      (): string[] => [`builder-duplicate-client-${clients.usable.id}`, 'builder-duplicate-cancel'],
+    ],
+  ] as const)(
+    'the %s dialog ignores a tap outside while its write runs',
+    async (dialog, opener, path, method, controls) => {
+      const routine = await seedRoutine(coach, {
+        clientId: dialog === 'unassign' ? clients.usable.id : null,
+      });
+      await show(routine.id);
+      await press(opener);
+      await settled();
+      const [start] = controls();
+      const release = holdBack(
+        (request) => request.method === method && request.url.includes(`/rest/v1/${path}`),
+      );
+      await press(start);
+      await waitFor(() =>
+        expect(wire.requests.some((request) => request.url.includes(`/rest/v1/${path}`))).toBe(
+          true,
+        ),
+      );
+      await press(`builder-${dialog}-dialog-backdrop`);
+      expect(isOpen(`builder-${dialog}-dialog`)).toBe(true);
+      expect(controls().map(disabled)).toEqual([true, true]);
+      await release();
+      wire.holdBack = null;
+      await settled();
+      expect(isOpen(`builder-${dialog}-dialog`)).toBe(false);
+    },
+  );
 });
 
 describe('attaching media', () => {
@@ -564,11 +796,14 @@ describe('attaching media', () => {
     });
 
   it('appends pictures one after the other and replaces the video', async () => {
+    // A stored picture, so the thumbnail can be seen to keep showing it.
+    const first = `${coach.id}/builder/first.png`;
+    await must(coach.client.storage.from('routine-media').upload(first, PNG, { upsert: true }));
     const routine = await seedRoutine(coach, {
       days: [
         {
           day_number: 1,
-          steps: [{ order_index: 1, name: 'A', image_urls: ['old.jpg'], video_url: 'old.mp4' }],
+          steps: [{ order_index: 1, name: 'A', image_urls: [first], video_url: 'old.mp4' }],
         },
       ],
     });
@@ -581,11 +816,9 @@ describe('attaching media', () => {
     });
     upload().mockResolvedValueOnce({ path: 'one.png' }).mockResolvedValueOnce({ path: 'two.png' });
 
-    const release = holdBack(
-      (request) => request.method === 'GET' && request.url.includes('/rest/v1/routines?'),
-    );
+    const release = holdBack(routineRead);
     await pick('image');
-    await waitFor(() => expect(wire.requests.some((r) => r.method === 'PATCH')).toBe(true));
+    await refetchStarted('PATCH', 'routine_steps');
     // The picker stays busy until the step has been read back with the first picture.
     await pick('image');
     expect(upload()).toHaveBeenCalledTimes(1);
@@ -594,8 +827,12 @@ describe('attaching media', () => {
     await settled();
     await pick('image');
     await settled();
-    expect((await stepsOf(day.id))[0].image_urls).toEqual(['old.jpg', 'one.png', 'two.png']);
+    expect((await stepsOf(day.id))[0].image_urls).toEqual([first, 'one.png', 'two.png']);
     expect(textOf(`builder-step-summary-${stepId}`)).toBe('🎬  ·  🖼 3');
+    const thumb = within(screen.getByTestId(`builder-step-thumb-${stepId}`));
+    expect(thumb.getByTestId('step-thumbnail-image').props.source.uri).toContain(
+      `/object/sign/routine-media/${first}?token=`,
+    );
 
     openLibrary.mockResolvedValue({
       canceled: false,
@@ -606,22 +843,38 @@ describe('attaching media', () => {
     await settled();
     expect((await stepsOf(day.id))[0]).toMatchObject({
       video_url: 'new.mp4',
-      image_urls: ['old.jpg', 'one.png', 'two.png'],
+      image_urls: [first, 'one.png', 'two.png'],
     });
   });
 });
 
 describe('dismissal', () => {
-  it('the step dialog ignores a tap outside; the description dialog closes', async () => {
+  it('the step dialog ignores a tap outside', async () => {
     const routine = await seedRoutine(coach, { days: [{ day_number: 1 }] });
     await show(routine.id);
     await press(`builder-add-step-${routine.days[0].id}`);
     await press('builder-step-dialog-backdrop');
     expect(isOpen('builder-step-dialog')).toBe(true);
     await press('builder-step-cancel');
+    expect(isOpen('builder-step-dialog')).toBe(false);
+  });
 
-    await press('builder-edit-description');
-    await press('builder-description-dialog-backdrop');
-    expect(isOpen('builder-description-dialog')).toBe(false);
+  it.each([
+    ['description', 'builder-edit-description', 'builder-description-dialog'],
+    ['delete day', 'builder-day-delete-', 'builder-delete-dialog'],
+    ['delete step', 'builder-step-delete-', 'builder-delete-dialog'],
+    ['delete routine', 'builder-delete-routine', 'builder-delete-routine-dialog'],
+  ])('the %s dialog closes on a tap outside', async (_name, opener, dialog) => {
+    const routine = await seedRoutine(coach, {
+      days: [{ day_number: 1, steps: [{ order_index: 1, name: 'A' }] }],
+    });
+    const [day] = routine.days;
+    const id = opener.startsWith('builder-day') ? day.id : day.steps[0];
+    await show(routine.id);
+    await press(opener.endsWith('-') ? `${opener}${id}` : opener);
+    expect(isOpen(dialog)).toBe(true);
+    await press(`${dialog}-backdrop`);
+    expect(isOpen(dialog)).toBe(false);
+    expect(wire.requests.filter((request) => request.method !== 'GET')).toEqual([]);
   });
 });
