@@ -1,18 +1,16 @@
 // The activation dialog's form, and the rules of its amount, keypad, notice and paid date.
 import type { Plan, PaymentMethod } from '@/billing/records';
-import { CURRENCIES, parseMoneyInput } from '@/foundation/money';
+import { parseMoneyInput } from '@/foundation/money';
 import { parseDecimalInput } from '@/foundation/numericInput';
 
 import type { AdminUser } from './records';
 
-export const PAYMENT_METHODS: readonly PaymentMethod[] = [
-  'transfer',
-  'cash',
-  'card_offline',
-  'other',
-];
-
-const DAY_MS = 86_400_000;
+export {
+  amountKeyboard,
+  isSuspiciousAmount,
+  newTermEnd,
+  PAYMENT_METHODS,
+} from '@/billing/paymentForm';
 
 type PlanPrice = Pick<Plan, 'code' | 'price_amount'>;
 
@@ -81,23 +79,6 @@ export function activationReducer(form: ActivationForm, action: ActivationAction
   }
 }
 
-/** Whole-number keypad only for a currency known to have no decimals. */
-export function amountKeyboard(currency: string | null | undefined): 'number-pad' | 'decimal-pad' {
-  const meta = CURRENCIES.find((entry) => entry.code === (currency ?? '').toUpperCase());
-  return meta?.decimals === 0 ? 'number-pad' : 'decimal-pad';
-}
-
-/** More than three times a list price above 0: worth a second look, never a refusal. */
-export function isSuspiciousAmount(
-  amountText: string,
-  listPrice: number | string | null | undefined,
-): boolean {
-  const price = Number(listPrice ?? 0);
-  if (!Number.isFinite(price) || price <= 0) return false;
-  const amount = parseMoneyInput(amountText);
-  return amount !== null && amount > price * 3;
-}
-
 /** Days typed in any digits; fractions are cut, and what does not read as a number is today. */
 export function paidDays(text: string): number {
   const value = parseDecimalInput(text);
@@ -107,15 +88,6 @@ export function paidDays(text: string): number {
 /** Whether Save replaces a running term that still gives access. */
 export function replacesRunningTerm(accessStatus: string | null | undefined): boolean {
   return accessStatus === 'active' || accessStatus === 'past_due';
-}
-
-/** The end of a term started now; nothing for a plan without duration. */
-export function newTermEnd(
-  durationDays: number | null | undefined,
-  now: Date = new Date(),
-): Date | null {
-  if (durationDays === null || durationDays === undefined) return null;
-  return new Date(now.getTime() + durationDays * DAY_MS);
 }
 
 /** Typed amount for a write: blank is no amount, anything else must read as 0 or more. */

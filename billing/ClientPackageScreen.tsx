@@ -17,6 +17,7 @@ import { Button, EmptyView, refreshOnly, ScreenScaffold, SectionHeader } from '@
 import { queuedRenewal, shownClientPackage } from './clientPackageChoices';
 import { clientPackageEmptyCopy } from './clientPackageEmptyCopy';
 import {
+  offeringTitle,
   useCoachOfferings,
   useCreatePackageRequest,
   usePackageRequests,
@@ -91,8 +92,6 @@ export default function ClientPackageScreen() {
     }
   };
 
-  const offeringTitle = (offering: Offering) =>
-    lang === 'fa' && offering.title_fa ? offering.title_fa : offering.title;
   const offeringSubtitle = (offering: Offering) =>
     `${formatPrice(offering.price, offering.currency, lang, t('billing.free'))} · ${t(
       'billing.perDays',
@@ -206,7 +205,7 @@ export default function ClientPackageScreen() {
                     testID={`offering-${offering.id}`}
                   >
                     <Card.Title
-                      title={offeringTitle(offering)}
+                      title={offeringTitle(offering, lang)}
                       subtitle={offeringSubtitle(offering)}
                       titleNumberOfLines={2}
                       subtitleNumberOfLines={2}

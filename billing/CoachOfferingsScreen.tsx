@@ -29,6 +29,7 @@ import {
   type OfferingForm,
 } from './offeringForm';
 import {
+  offeringTitle,
   useCoachOfferings,
   useDeleteOffering,
   useUpsertOffering,
@@ -136,7 +137,7 @@ export default function CoachOfferingsScreen() {
             {rows.map((offering) => (
               <List.Item
                 key={offering.id}
-                title={lang === 'fa' && offering.title_fa ? offering.title_fa : offering.title}
+                title={offeringTitle(offering, lang)}
                 description={description(offering)}
                 left={(props) => (
                   <List.Icon

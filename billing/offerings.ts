@@ -26,6 +26,14 @@ export type Offering = {
   created_at: string;
 };
 
+/** The offering's Persian title in Persian, where it has one; its own title otherwise. */
+export function offeringTitle(
+  offering: Pick<Offering, 'title' | 'title_fa'>,
+  lang: string,
+): string {
+  return lang === 'fa' && offering.title_fa ? offering.title_fa : offering.title;
+}
+
 export type PackageRequestStatus = 'pending' | 'approved' | 'rejected';
 
 export type PackageRequest = {

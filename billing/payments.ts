@@ -33,6 +33,19 @@ export type PaymentRecordsOptions =
 
 type RecordRow = Omit<PaymentRecord, 'amount'> & { amount: number | string };
 
+/** Newest payment first; without a subscription id, every record the user may see. */
+async function readPaymentRecords(
+  subscriptionId: string | null,
+  limit: number | null,
+): Promise<PaymentRecord[]> {
+  let request = backendClient.from('payment_records').select(RECORD_COLUMNS);
+  if (subscriptionId) request = request.eq('subscription_id', subscriptionId);
+  const ordered = request.order('paid_at', { ascending: false });
+  const answer = await (limit === null ? ordered : ordered.limit(limit));
+  const rows = (orWhenMissing(answer, []) as RecordRow[] | null) ?? [];
+  return rows.map((row) => ({ ...row, amount: Number(row.amount) }));
+}
+
 export function usePaymentRecords(options: PaymentRecordsOptions = {}) {
   const userId = useUserId();
   const limit = options.limit ?? DEFAULT_RECORD_LIMIT;
@@ -40,15 +53,21 @@ export function usePaymentRecords(options: PaymentRecordsOptions = {}) {
   const subscriptionId = scoped ? options.subscriptionId || null : null;
   return useQuery({
     queryKey: billingKeys.paymentRecords(userId, scoped ? subscriptionId : 'all', limit),
-    queryFn: async (): Promise<PaymentRecord[]> => {
-      let request = backendClient.from('payment_records').select(RECORD_COLUMNS);
-      if (subscriptionId) request = request.eq('subscription_id', subscriptionId);
-      const answer = await request.order('paid_at', { ascending: false }).limit(limit);
-      const rows = (orWhenMissing(answer, []) as RecordRow[] | null) ?? [];
-      return rows.map((row) => ({ ...row, amount: Number(row.amount) }));
-    },
+    queryFn: () => readPaymentRecords(subscriptionId, limit),
     enabled: Boolean(userId) && (!scoped || Boolean(subscriptionId)),
   });
+}
+
+/**
+ * Every payment of one subscription, newest first, read at the moment of asking: an export holds
+ * the whole ledger, not the rows a list happens to show.
+ */
+export async function fetchSubscriptionPayments(
+  subscriptionId: string | null | undefined,
+): Promise<PaymentRecord[]> {
+  // Without an id the read would be unscoped: other clients' payments must never be exported.
+  if (!subscriptionId) return [];
+  return readPaymentRecords(subscriptionId, null);
 }
 
 export type PaymentTotalsOptions = {

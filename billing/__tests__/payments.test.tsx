@@ -116,6 +116,29 @@ describe('payment records', () => {
     ]);
   });
 
+  it('the whole ledger of one term, read at once: every row, newest first, and no limit', async () => {
+    await world.signInAs(coach);
+    world.clearSent();
+    const rows = await billing.fetchSubscriptionPayments(termC);
+    expect(rows.map((row) => row.amount)).toEqual([7, 20, 30]);
+    expect(new Set(rows.map((row) => row.subscription_id))).toEqual(new Set([termC]));
+    expect(world.sent).toHaveLength(1);
+    const query = new URL(world.sent[0].url).searchParams;
+    expect(query.get('subscription_id')).toBe(`eq.${termC}`);
+    expect(query.get('order')).toBe('paid_at.desc');
+    expect(query.has('limit')).toBe(false);
+  });
+
+  it.each([null, undefined, ''])(
+    'the whole ledger of no term (%j) is empty and unread',
+    async (id) => {
+      await world.signInAs(coach);
+      world.clearSent();
+      await expect(billing.fetchSubscriptionPayments(id)).resolves.toEqual([]);
+      expect(world.sent).toEqual([]);
+    },
+  );
+
   it('a voided record stays listed and leaves the active rows and the totals', async () => {
     await world.signInAs(coach);
     const { result } = mount(() => ({
