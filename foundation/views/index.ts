@@ -1,6 +1,12 @@
 // One import for the shared views and controls every screen is drawn with.
 export { AppHeader, headerTitleText, type AppHeaderProps } from './AppHeader';
 export { Button, buttonTextColor, type ButtonMode, type ButtonProps } from './Button';
+export {
+  FormDialog,
+  FormDialogActions,
+  type FormDialogActionsProps,
+  type FormDialogProps,
+} from './FormDialog';
 export { MetricCard, type MetricCardProps } from './MetricCard';
 export { NavRow, type NavRowProps } from './NavRow';
 export {
@@ -39,3 +45,4 @@ export {
   type StatusPillProps,
   type ToneColors,
 } from './StatusPill';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
