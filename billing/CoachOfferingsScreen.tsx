@@ -2,13 +2,13 @@ import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, FAB, List, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { FAB, List, Portal, TextInput } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
 import { formatCount, formatPrice } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
-import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, FormDialog, ScreenScaffold, SwitchRow } from '@/foundation/views';
+import { Layout, Spacing } from '@/foundation/theme';
+import { ConfirmDialog, FormDialog, ScreenScaffold, SwitchRow } from '@/foundation/views';
 
 import {
   currencyText,
@@ -28,7 +28,6 @@ import {
 export default function CoachOfferingsScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const theme = useTheme<AppTheme>();
   const profile = useSessionStore((state) => state.profile);
   const lang = profile?.preferred_language || 'en';
 
@@ -45,7 +44,6 @@ export default function CoachOfferingsScreen() {
   if (profile && profile.role !== 'coach') return <Redirect href="/(client)/routines" />;
 
   const saving = upsert.isPending;
-  const deleting = remove.isPending;
   const change = (changes: Partial<OfferingForm>) =>
     setForm((current) => ({ ...current, ...changes }));
 
@@ -96,7 +94,6 @@ export default function CoachOfferingsScreen() {
     if (!offering.active) parts.push(`${t('coach.offeringActive')}: ${t('common.no')}`);
     return parts.join(' · ');
   };
-  const errorColor = theme.colors.error;
 
   return (
     <View style={styles.screen}>
@@ -238,36 +235,17 @@ export default function CoachOfferingsScreen() {
           ))}
         </FormDialog>
 
-        <Dialog
+        <ConfirmDialog
+          name="offering-delete"
           visible={pendingDelete !== null}
-          onDismiss={() => setPendingDelete(null)}
-          testID="offering-delete-dialog"
-        >
-          <Dialog.Title>{t('coach.deleteOffering')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('coach.deleteOfferingConfirm')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              disabled={deleting}
-              onPress={() => setPendingDelete(null)}
-              testID="offering-delete-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              textColor={errorColor}
-              loading={deleting}
-              disabled={deleting}
-              onPress={() => {
-                if (pendingDelete) void confirmDelete(pendingDelete);
-              }}
-              testID="offering-delete-confirm"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          title={t('coach.deleteOffering')}
+          message={t('coach.deleteOfferingConfirm')}
+          busy={remove.isPending}
+          onCancel={() => setPendingDelete(null)}
+          onConfirm={() => {
+            if (pendingDelete) void confirmDelete(pendingDelete);
+          }}
+        />
       </Portal>
     </View>
   );

@@ -19,7 +19,14 @@ import { useActionFeedback } from '@/foundation/feedback';
 import { forwardChevron } from '@/foundation/i18n';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, EmptyView, PersonPickerDialog, ScreenScaffold } from '@/foundation/views';
+import {
+  Button,
+  ConfirmDialog,
+  EmptyView,
+  FormDialogActions,
+  PersonPickerDialog,
+  ScreenScaffold,
+} from '@/foundation/views';
 
 import {
   gymRoleLabelKey,
@@ -365,63 +372,34 @@ export default function GymScreen() {
               {gymError}
             </HelperText>
           </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            {editing ? (
-              <Button
-                textColor={errorColor}
-                disabled={saving}
-                onPress={() => {
-                  setGymOpen(false);
-                  setDeleting(editing);
-                }}
-                testID="gym-delete"
-              >
-                {t('gym.deleteGym')}
-              </Button>
-            ) : null}
-            <Button disabled={saving} onPress={() => setGymOpen(false)} testID="gym-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              loading={saving}
-              disabled={saving}
-              onPress={() => void saveGym()}
-              testID="gym-save"
-            >
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
+          <FormDialogActions
+            name="gym"
+            saving={saving}
+            onCancel={() => setGymOpen(false)}
+            onSave={() => void saveGym()}
+            deleteAction={
+              editing
+                ? {
+                    label: t('gym.deleteGym'),
+                    onPress: () => {
+                      setGymOpen(false);
+                      setDeleting(editing);
+                    },
+                  }
+                : undefined
+            }
+          />
         </Dialog>
 
-        <Dialog
+        <ConfirmDialog
+          name="gym-delete"
           visible={deleting !== null}
-          onDismiss={() => setDeleting(null)}
-          testID="gym-delete-dialog"
-        >
-          <Dialog.Title>{t('gym.deleteGym')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('gym.deleteGymConfirm')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              disabled={deleteGym.isPending}
-              onPress={() => setDeleting(null)}
-              testID="gym-delete-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              textColor={errorColor}
-              loading={deleteGym.isPending}
-              disabled={deleteGym.isPending}
-              onPress={() => void confirmDelete()}
-              testID="gym-delete-confirm"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          title={t('gym.deleteGym')}
+          message={t('gym.deleteGymConfirm')}
+          busy={deleteGym.isPending}
+          onCancel={() => setDeleting(null)}
+          onConfirm={() => void confirmDelete()}
+        />
 
         <Dialog
           visible={coachOpen}
@@ -507,6 +485,5 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 96 },
   tabs: { margin: Spacing.lg },
   fields: { gap: Spacing.sm },
-  actions: { flexWrap: 'wrap' },
   search: { alignSelf: 'flex-start' },
 });

@@ -1,6 +1,7 @@
 // One import for the shared views and controls every screen is drawn with.
 export { AppHeader, headerTitleText, type AppHeaderProps } from './AppHeader';
 export { Button, buttonTextColor, type ButtonMode, type ButtonProps } from './Button';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export {
   FormDialog,
   FormDialogActions,
