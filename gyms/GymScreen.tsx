@@ -3,16 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import {
-  Dialog,
-  HelperText,
-  List,
-  Portal,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { List, Portal, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useClients, type CoachSummary } from '@/accounts/connections';
 import { useActionFeedback } from '@/foundation/feedback';
@@ -21,9 +12,9 @@ import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
 import {
   Button,
+  CompactFormDialog,
   ConfirmDialog,
   EmptyView,
-  FormDialogActions,
   PersonPickerDialog,
   ScreenScaffold,
 } from '@/foundation/views';
@@ -337,59 +328,50 @@ export default function GymScreen() {
       />
 
       <Portal>
-        <Dialog
+        <CompactFormDialog
+          name="gym"
           visible={gymOpen}
-          dismissable={!saving}
-          dismissableBackButton={!saving}
-          onDismiss={() => setGymOpen(false)}
-          testID="gym-dialog"
+          title={t(editing ? 'gym.editGym' : 'gym.newGym')}
+          saving={saving}
+          error={gymError || null}
+          onClose={() => setGymOpen(false)}
+          onSave={() => void saveGym()}
+          contentStyle={styles.fields}
+          deleteAction={
+            editing
+              ? {
+                  label: t('gym.deleteGym'),
+                  onPress: () => {
+                    setGymOpen(false);
+                    setDeleting(editing);
+                  },
+                }
+              : undefined
+          }
         >
-          <Dialog.Title>{t(editing ? 'gym.editGym' : 'gym.newGym')}</Dialog.Title>
-          <Dialog.Content style={styles.fields}>
-            <TextInput
-              mode="outlined"
-              label={t('gym.gymName')}
-              value={name}
-              onChangeText={setName}
-              testID="gym-name"
-            />
-            <TextInput
-              mode="outlined"
-              label={`${t('gym.gymCity')} (${t('common.optional')})`}
-              value={city}
-              onChangeText={setCity}
-              testID="gym-city"
-            />
-            <TextInput
-              mode="outlined"
-              label={`${t('gym.gymSlug')} (${t('common.optional')})`}
-              value={slug}
-              onChangeText={(text) => setSlug(gymSlugText(text))}
-              autoCapitalize="none"
-              testID="gym-slug"
-            />
-            <HelperText type="error" visible={Boolean(gymError)} testID="gym-error">
-              {gymError}
-            </HelperText>
-          </Dialog.Content>
-          <FormDialogActions
-            name="gym"
-            saving={saving}
-            onCancel={() => setGymOpen(false)}
-            onSave={() => void saveGym()}
-            deleteAction={
-              editing
-                ? {
-                    label: t('gym.deleteGym'),
-                    onPress: () => {
-                      setGymOpen(false);
-                      setDeleting(editing);
-                    },
-                  }
-                : undefined
-            }
+          <TextInput
+            mode="outlined"
+            label={t('gym.gymName')}
+            value={name}
+            onChangeText={setName}
+            testID="gym-name"
           />
-        </Dialog>
+          <TextInput
+            mode="outlined"
+            label={`${t('gym.gymCity')} (${t('common.optional')})`}
+            value={city}
+            onChangeText={setCity}
+            testID="gym-city"
+          />
+          <TextInput
+            mode="outlined"
+            label={`${t('gym.gymSlug')} (${t('common.optional')})`}
+            value={slug}
+            onChangeText={(text) => setSlug(gymSlugText(text))}
+            autoCapitalize="none"
+            testID="gym-slug"
+          />
+        </CompactFormDialog>
 
         <ConfirmDialog
           name="gym-delete"
@@ -401,70 +383,55 @@ export default function GymScreen() {
           onConfirm={() => void confirmDelete()}
         />
 
-        <Dialog
+        <CompactFormDialog
+          name="gym-coach"
           visible={coachOpen}
-          dismissable={!adding}
-          dismissableBackButton={!adding}
-          onDismiss={() => setCoachOpen(false)}
-          testID="gym-coach-dialog"
+          title={t('gym.addCoach')}
+          saving={adding}
+          error={coachError || null}
+          onClose={() => setCoachOpen(false)}
+          onSave={() => void confirmAddCoach()}
+          canSave={found !== null}
+          saveAs={{ label: t('gym.addCoach'), id: 'add' }}
+          contentStyle={styles.fields}
         >
-          <Dialog.Title>{t('gym.addCoach')}</Dialog.Title>
-          <Dialog.Content style={styles.fields}>
-            <TextInput
-              mode="outlined"
-              label={t('auth.email')}
-              value={email}
-              onChangeText={(text) => {
-                setEmail(text);
-                setFound(null);
-              }}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              testID="gym-coach-email"
-            />
-            <Button
-              loading={findCoach.isPending}
-              disabled={findCoach.isPending || !email.trim()}
-              onPress={() => void searchCoach()}
-              style={styles.search}
-              testID="gym-coach-search"
-            >
-              {t('common.search')}
-            </Button>
-            {found ? (
-              <>
-                <Text variant="titleSmall" testID="gym-coach-found">
-                  {found.fullName || NO_NAME}
-                </Text>
-                <TextInput
-                  mode="outlined"
-                  label={t('gym.revenueSharePct')}
-                  value={share}
-                  onChangeText={setShare}
-                  keyboardType="number-pad"
-                  testID="gym-coach-share"
-                />
-              </>
-            ) : null}
-            <HelperText type="error" visible={Boolean(coachError)} testID="gym-coach-error">
-              {coachError}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button disabled={adding} onPress={() => setCoachOpen(false)} testID="gym-coach-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              loading={adding}
-              disabled={adding || !found}
-              onPress={() => void confirmAddCoach()}
-              testID="gym-coach-add"
-            >
-              {t('gym.addCoach')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <TextInput
+            mode="outlined"
+            label={t('auth.email')}
+            value={email}
+            onChangeText={(text) => {
+              setEmail(text);
+              setFound(null);
+            }}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            testID="gym-coach-email"
+          />
+          <Button
+            loading={findCoach.isPending}
+            disabled={findCoach.isPending || !email.trim()}
+            onPress={() => void searchCoach()}
+            style={styles.search}
+            testID="gym-coach-search"
+          >
+            {t('common.search')}
+          </Button>
+          {found ? (
+            <>
+              <Text variant="titleSmall" testID="gym-coach-found">
+                {found.fullName || NO_NAME}
+              </Text>
+              <TextInput
+                mode="outlined"
+                label={t('gym.revenueSharePct')}
+                value={share}
+                onChangeText={setShare}
+                keyboardType="number-pad"
+                testID="gym-coach-share"
+              />
+            </>
+          ) : null}
+        </CompactFormDialog>
       </Portal>
 
       <PersonPickerDialog

@@ -1,8 +1,8 @@
-// The frame of an editing dialog: its title, a scrolling body with the error line last, Cancel and
+// The frames of an editing dialog: its title, the fields with the error line last, Cancel and
 // Save. Test ids are the dialog's name with `-dialog`, `-error`, `-cancel`, `-save`, `-delete`.
 import { useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, HelperText, useTheme } from 'react-native-paper';
 
 import { Spacing, type AppTheme } from '@/foundation/theme';
@@ -18,6 +18,8 @@ export type FormDialogActionsProps = {
   canSave?: boolean;
   /** A destructive action before Cancel, such as deleting the record being edited. */
   deleteAction?: { label: string; onPress: () => void };
+  /** Where saving is another action (sending, adding): its label and test id ending. */
+  saveAs?: { label: string; id: string };
 };
 
 /** Cancel and Save, both off while saving, and the optional destructive action first. */
@@ -28,6 +30,7 @@ export function FormDialogActions({
   onSave,
   canSave = true,
   deleteAction,
+  saveAs,
 }: FormDialogActionsProps) {
   const { t } = useTranslation();
   const { colors } = useTheme<AppTheme>();
@@ -52,9 +55,9 @@ export function FormDialogActions({
         loading={saving}
         disabled={saving || !canSave}
         onPress={onSave}
-        testID={`${name}-save`}
+        testID={`${name}-${saveAs?.id ?? 'save'}`}
       >
-        {t('common.save')}
+        {saveAs?.label ?? t('common.save')}
       </Button>
     </Dialog.Actions>
   );
@@ -107,6 +110,43 @@ export function FormDialog({
           ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
+      <FormDialogActions {...actions} onCancel={onClose} />
+    </Dialog>
+  );
+}
+
+export type CompactFormDialogProps = Omit<FormDialogActionsProps, 'onCancel'> & {
+  visible: boolean;
+  title: string;
+  error: string | null;
+  onClose: () => void;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/**
+ * A form short enough to need no scrolling. A tap outside or the back button closes it as Cancel
+ * does, though not while saving; its error line keeps its place under the fields.
+ */
+export function CompactFormDialog({
+  visible,
+  title,
+  error,
+  onClose,
+  contentStyle,
+  children,
+  ...actions
+}: CompactFormDialogProps) {
+  const { name, saving } = actions;
+  return (
+    <Dialog visible={visible} dismissable={!saving} onDismiss={onClose} testID={`${name}-dialog`}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={contentStyle}>
+        {children}
+        <HelperText type="error" visible={Boolean(error)} testID={`${name}-error`}>
+          {error ?? ''}
+        </HelperText>
+      </Dialog.Content>
       <FormDialogActions {...actions} onCancel={onClose} />
     </Dialog>
   );

@@ -3,8 +3,10 @@ export { AppHeader, headerTitleText, type AppHeaderProps } from './AppHeader';
 export { Button, buttonTextColor, type ButtonMode, type ButtonProps } from './Button';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export {
+  CompactFormDialog,
   FormDialog,
   FormDialogActions,
+  type CompactFormDialogProps,
   type FormDialogActionsProps,
   type FormDialogProps,
 } from './FormDialog';

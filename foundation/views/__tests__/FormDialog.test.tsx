@@ -2,7 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { FormDialog, type FormDialogProps } from '../FormDialog';
+import {
+  CompactFormDialog,
+  FormDialog,
+  type CompactFormDialogProps,
+  type FormDialogProps,
+} from '../FormDialog';
 import { SwitchRow } from '../SwitchRow';
 import { renderWithProviders } from './harness';
 
@@ -95,6 +100,52 @@ describe('FormDialog actions', () => {
     expect(screen.queryByTestId('thing-error')).toBeNull();
     rerender(<Form error="Name is required." />);
     expect(screen.getByTestId('thing-error')).toHaveTextContent('Name is required.');
+  });
+});
+
+function Compact(props: Partial<CompactFormDialogProps>) {
+  return (
+    <Portal>
+      <CompactFormDialog
+        name="note"
+        visible
+        title="Send a note"
+        saving={false}
+        error={null}
+        onClose={() => undefined}
+        onSave={() => undefined}
+        saveAs={{ label: 'Send', id: 'send' }}
+        {...props}
+      >
+        <SwitchRow label="Urgent" value={false} onValueChange={() => undefined} />
+      </CompactFormDialog>
+    </Portal>
+  );
+}
+
+describe('CompactFormDialog', () => {
+  it.each([
+    ['closes on a tap outside when idle', false, 1],
+    ['stays while saving', true, 0],
+  ])('%s', async (_case, saving, closes) => {
+    const onClose = jest.fn();
+    renderWithProviders(<Compact saving={saving} onClose={onClose} />);
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('note-dialog')).getByLabelText('Close modal')),
+    );
+    expect(onClose).toHaveBeenCalledTimes(closes);
+  });
+
+  it('names its action as told and keeps the error line in place', () => {
+    const onSave = jest.fn();
+    const { rerender } = renderWithProviders(<Compact onSave={onSave} />);
+    expect(screen.queryByTestId('note-save')).toBeNull();
+    fireEvent.press(screen.getByText('Send'));
+    expect(onSave).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('note-error')).toHaveTextContent('');
+    rerender(<Compact error="Could not send." />);
+    expect(screen.getByTestId('note-error')).toHaveTextContent('Could not send.');
+    expect(screen.getByTestId('note-send')).toBeTruthy();
   });
 });
 
