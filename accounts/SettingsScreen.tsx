@@ -18,11 +18,11 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { showAlert } from '@/foundation/alert';
 import { backendClient } from '@/foundation/backendClient';
-import { changeAppLanguage, i18n, SUPPORTED_LANGUAGES } from '@/foundation/i18n';
+import { SUPPORTED_LANGUAGES } from '@/foundation/i18n';
 import { usePreferences } from '@/foundation/preferences';
 import { useUpdateProfile } from '@/foundation/profile';
+import { useProfileChoices } from '@/foundation/profileChoices';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import { AppHeader, Button, NavRow } from '@/foundation/views';
@@ -147,7 +147,6 @@ export default function SettingsScreen() {
   const setVideosMuted = usePreferences((state) => state.setVideosMuted);
   const setPushEnabled = usePreferences((state) => state.setPushEnabled);
   const nameUpdate = useUpdateProfile();
-  const profileUpdate = useUpdateProfile();
   const register = usePushTokenRegister();
 
   // Messages are held as catalog keys, so they follow a language switch while shown.
@@ -162,6 +161,7 @@ export default function SettingsScreen() {
   const [deleteError, setDeleteError] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [removingPush, setRemovingPush] = useState(false);
+  const { setLanguage, setCalendar } = useProfileChoices(setSnackMessage);
 
   const sections = settingsSections(profile);
   const language = profile?.preferred_language || 'en';
@@ -187,29 +187,6 @@ export default function SettingsScreen() {
       setNameOpen(false);
     } catch {
       setNameError('settings.saveFailed');
-    }
-  };
-
-  const setLanguage = async (code: string) => {
-    setSnackMessage(null);
-    const previous = profile?.preferred_language || 'en';
-    const { needsRestart } = changeAppLanguage(code);
-    try {
-      await profileUpdate.mutateAsync({ preferred_language: code });
-    } catch {
-      changeAppLanguage(previous);
-      setSnackMessage('settings.saveFailed');
-      return;
-    }
-    if (needsRestart) showAlert(i18n.t('settings.restartTitle'), i18n.t('settings.restartBody'));
-  };
-
-  const setCalendar = async (value: string) => {
-    setSnackMessage(null);
-    try {
-      await profileUpdate.mutateAsync({ calendar_pref: value });
-    } catch {
-      setSnackMessage('settings.saveFailed');
     }
   };
 

@@ -1,30 +1,20 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Dialog,
-  Divider,
-  HelperText,
-  Portal,
-  SegmentedButtons,
-  Switch,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Divider, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { firstParam } from '@/accounts/routeParams';
-import type { BillingMethod, ChargeType } from '@/billing/records';
 import { formatDate } from '@/foundation/dates';
 import { formatMoney, isImplausibleAmount, parseMoneyInput } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, ErrorView, SectionHeader, StatusPill } from '@/foundation/views';
+import { Button, ErrorView, FormDialog, SectionHeader, StatusPill } from '@/foundation/views';
 import type { Tone } from '@/foundation/tone';
 
 import { adminContentPad } from './AdminHqShell';
 import { AdminScreen } from './AdminScreen';
+import { ChargeTermsFields } from './ChargeTermsFields';
 import {
   billingModes,
   EMPTY_OVERRIDE,
@@ -71,61 +61,6 @@ export default function AdminCoachBillingScreen() {
     );
   }
   return <CoachBilling coachId={coachId} coachName={firstParam(params.coachName)} />;
-}
-
-/** One of the page's four dialogs: never closed by a tap outside, nor by anything while saving. */
-function FormDialog(props: {
-  visible: boolean;
-  title: string;
-  saving: boolean;
-  error: string | null;
-  onClose: () => void;
-  onSave: () => void;
-  name: string;
-  children: ReactNode;
-}) {
-  const { t } = useTranslation();
-  const { visible, title, saving, error, onClose, onSave, name, children } = props;
-  const body = useRef<ScrollView>(null);
-  return (
-    <Dialog
-      visible={visible}
-      dismissable={false}
-      onDismiss={() => {
-        if (!saving) onClose();
-      }}
-      testID={`${name}-dialog`}
-    >
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.dialogArea}>
-        <ScrollView ref={body} contentContainerStyle={styles.fields}>
-          {children}
-          {error ? (
-            // The error line is the body's last row: brought into sight when it appears.
-            <View onLayout={() => body.current?.scrollToEnd({ animated: false })}>
-              <HelperText type="error" testID={`${name}-error`}>
-                {error}
-              </HelperText>
-            </View>
-          ) : null}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button disabled={saving} onPress={onClose} testID={`${name}-cancel`}>
-          {t('common.cancel')}
-        </Button>
-        <Button
-          mode="contained"
-          loading={saving}
-          disabled={saving}
-          onPress={onSave}
-          testID={`${name}-save`}
-        >
-          {t('common.save')}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
 }
 
 function CoachBilling({ coachId, coachName }: { coachId: string; coachName: string }) {
@@ -491,65 +426,10 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
           saving={setOverride.isPending}
           error={overrideError}
           onClose={() => setOverrideOpen(false)}
+          closeOnBack={false}
           onSave={() => void submitOverride()}
         >
-          <Text variant="labelLarge">{t('admin.chargeType.label')}</Text>
-          <SegmentedButtons
-            value={override.chargeType}
-            onValueChange={(value) => setOverrideField({ chargeType: value as ChargeType })}
-            buttons={(['flat', 'revenue_share', 'hybrid'] as const).map((value) => ({
-              value,
-              label: t(`admin.chargeType.${value}`),
-              testID: `admin-override-charge-${value}`,
-            }))}
-          />
-          {override.chargeType !== 'flat' ? (
-            <>
-              <TextInput
-                mode="outlined"
-                label={t('admin.revenueSharePctField')}
-                value={override.pctText}
-                onChangeText={(pctText) => setOverrideField({ pctText })}
-                keyboardType="decimal-pad"
-                testID="admin-override-pct"
-              />
-              <Text variant="labelLarge">{t('admin.billingMethod.label')}</Text>
-              <SegmentedButtons
-                value={override.billingMethod}
-                onValueChange={(value) =>
-                  setOverrideField({ billingMethod: value as BillingMethod })
-                }
-                buttons={(['deposit', 'monthly_invoice'] as const).map((value) => ({
-                  value,
-                  label: t(`admin.billingMethod.${value}`),
-                  testID: `admin-override-method-${value}`,
-                }))}
-              />
-              {override.billingMethod === 'deposit' ? (
-                <TextInput
-                  mode="outlined"
-                  label={t('admin.depositGraceDaysField')}
-                  value={override.graceText}
-                  onChangeText={(graceText) => setOverrideField({ graceText })}
-                  keyboardType="number-pad"
-                  testID="admin-override-grace"
-                />
-              ) : null}
-            </>
-          ) : null}
-          <View style={styles.switchRow}>
-            <View style={styles.fill}>
-              <Text variant="bodyLarge">{t('admin.customPricingLabel')}</Text>
-              <Text variant="bodySmall" style={muted}>
-                {t('admin.customPricingHelp')}
-              </Text>
-            </View>
-            <Switch
-              value={override.customPricing}
-              onValueChange={(customPricing) => setOverrideField({ customPricing })}
-              testID="admin-override-custom-pricing"
-            />
-          </View>
+          <ChargeTermsFields name="admin-override" terms={override} onChange={setOverrideField} />
           <View>
             <TextInput
               mode="outlined"
@@ -570,6 +450,7 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
           saving={recordTopup.isPending}
           error={topupError}
           onClose={() => setTopupOpen(false)}
+          closeOnBack={false}
           onSave={() => void submitTopup()}
         >
           <TextInput
@@ -602,6 +483,7 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
           saving={generateInvoice.isPending}
           error={invoiceError}
           onClose={() => setInvoiceOpen(false)}
+          closeOnBack={false}
           onSave={() => void submitGenerateInvoice()}
         >
           <View>
@@ -624,6 +506,7 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
           saving={markPaid.isPending}
           error={paidError}
           onClose={() => setPaidInvoiceId(null)}
+          closeOnBack={false}
           onSave={() => void submitMarkPaid()}
         >
           {selectedInvoice ? (
@@ -666,7 +549,4 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     paddingVertical: Spacing.sm,
   },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  dialogArea: { maxHeight: 480, paddingHorizontal: 0 },
-  fields: { padding: Spacing.lg, gap: Spacing.sm },
 });

@@ -4,23 +4,20 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, List, Portal, Text } from 'react-native-paper';
 
-import { isRTLLanguage } from '@/foundation/i18n';
 import { useSessionStore } from '@/foundation/session';
-import { DISPLAY_FONT_FAMILY, palette, Spacing } from '@/foundation/theme';
-import { headerTitleText } from '@/foundation/views';
+import { palette, Spacing } from '@/foundation/theme';
+import { AppHeader } from '@/foundation/views';
 
 import { AdminSignOutDialog } from './AdminSignOutDialog';
 
 export type AdminHeaderProps = { title: string; subtitle?: string };
 
 export function AdminHeader({ title, subtitle }: AdminHeaderProps) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const router = useRouter();
   const fullName = useSessionStore((state) => state.profile?.full_name);
   const [accountOpen, setAccountOpen] = useState(false);
   const [signOutOpen, setSignOutOpen] = useState(false);
-  const language = i18n.language;
-  const rtl = isRTLLanguage(language);
   const roleLabel = t('admin.roleLabel');
 
   const openPreferences = () => {
@@ -30,47 +27,40 @@ export function AdminHeader({ title, subtitle }: AdminHeaderProps) {
 
   return (
     <>
-      <Appbar.Header elevated dark style={styles.bar}>
-        <Appbar.Content
-          title={
-            <View>
-              <Text
-                variant="titleLarge"
-                numberOfLines={1}
-                accessibilityRole="header"
-                style={[styles.title, rtl ? styles.titleRtl : styles.titleLtr]}
-                testID="admin-header-title"
-              >
-                {headerTitleText(title, language)}
+      <AppHeader
+        title={title}
+        subtitle={subtitle}
+        subtitleStyle={styles.subtitle}
+        testID="admin-header"
+        actions={
+          <>
+            <View
+              style={styles.badge}
+              accessible
+              accessibilityLabel={roleLabel}
+              testID="admin-role"
+            >
+              <Text variant="labelSmall" style={styles.badgeText}>
+                {roleLabel}
               </Text>
-              {subtitle ? (
-                <Text variant="bodySmall" numberOfLines={1} style={styles.subtitle}>
-                  {subtitle}
-                </Text>
-              ) : null}
             </View>
-          }
-        />
-        <View style={styles.badge} accessible accessibilityLabel={roleLabel} testID="admin-role">
-          <Text variant="labelSmall" style={styles.badgeText}>
-            {roleLabel}
-          </Text>
-        </View>
-        <Appbar.Action
-          icon="logout"
-          color={palette.white}
-          accessibilityLabel={t('auth.signOut')}
-          onPress={() => setSignOutOpen(true)}
-          testID="admin-header-sign-out"
-        />
-        <Appbar.Action
-          icon="account-circle"
-          color={palette.white}
-          accessibilityLabel={t('admin.accountMenu')}
-          onPress={() => setAccountOpen(true)}
-          testID="admin-header-account"
-        />
-      </Appbar.Header>
+            <Appbar.Action
+              icon="logout"
+              color={palette.white}
+              accessibilityLabel={t('auth.signOut')}
+              onPress={() => setSignOutOpen(true)}
+              testID="admin-header-sign-out"
+            />
+            <Appbar.Action
+              icon="account-circle"
+              color={palette.white}
+              accessibilityLabel={t('admin.accountMenu')}
+              onPress={() => setAccountOpen(true)}
+              testID="admin-header-account"
+            />
+          </>
+        }
+      />
 
       <Portal>
         <Dialog
@@ -99,10 +89,6 @@ export function AdminHeader({ title, subtitle }: AdminHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.ink900 },
-  title: { color: palette.white },
-  titleLtr: { fontFamily: DISPLAY_FONT_FAMILY, fontWeight: '400', letterSpacing: 0.4 },
-  titleRtl: { fontWeight: '700' },
   subtitle: { color: palette.white, opacity: 0.85 },
   badge: {
     backgroundColor: palette.white,

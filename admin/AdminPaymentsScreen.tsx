@@ -14,15 +14,14 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { exportCsvFeedbackKey, toCsv } from '@/billing/csv';
-import { exportCsv } from '@/billing/exportCsv';
 import { LedgerFilters } from '@/billing/LedgerFilters';
+import { exportLedger } from '@/billing/ledgerExport';
 import { usePaymentTotals, useVoidPaymentRecord } from '@/billing/payments';
-import { PaymentRow } from '@/billing/PaymentRow';
+import { PaymentRows } from '@/billing/PaymentRow';
 import { displayLanguage } from '@/clients/displayLanguage';
 import { activateErrorKey } from '@/foundation/access';
 import { errorMessage } from '@/foundation/errors';
-import { formatCount, formatMoney } from '@/foundation/money';
+import { formatCount, formatMoney, pluralCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
 import {
@@ -59,11 +58,6 @@ const SNACKBAR_MS = 4000;
 const NO_ROWS: AdminPaymentRecord[] = [];
 // The extended button's height, its margin and a little air.
 const FAB_CLEARANCE = 56 + Spacing.lg * 2;
-
-/** A count for a plural text: Persian digits in Persian, a number (for the plural form) otherwise. */
-function countValue(count: number, lang: string): number | string {
-  return lang === 'fa' ? formatCount(count, lang) : count;
-}
 
 export default function AdminPaymentsScreen() {
   const { t, i18n } = useTranslation();
@@ -126,14 +120,9 @@ export default function AdminPaymentsScreen() {
     const exported = shown.length;
     // The spreadsheet's names stay English whatever the interface language.
     const columns = ledgerCsvColumns(calendar, i18n.t('billing.deletedAccount', { lng: 'en' }));
-    Promise.resolve()
-      .then(() => exportCsv(ledgerFileName(range), toCsv(shown, columns)))
-      .then(
-        (outcome) => exportCsvFeedbackKey(outcome),
-        () => exportCsvFeedbackKey('failed'),
-      )
-      .then((key) => setSnackbar(t(key, { count: countValue(exported, lang) })))
-      .catch(() => undefined);
+    void exportLedger(ledgerFileName(range), shown, columns).then((key) =>
+      setSnackbar(t(key, { count: pluralCount(exported, lang) })),
+    );
   };
 
   const openVoid = (row: AdminPaymentRecord) => {
@@ -241,27 +230,15 @@ export default function AdminPaymentsScreen() {
                   currencies={currencies}
                   onExport={exportRows}
                 />
-                {shown.length === 0 ? (
-                  <EmptyView icon="filter-off-outline" title={t('billing.ledgerFilteredEmpty')} />
-                ) : (
-                  shown.map((row) => (
-                    <PaymentRow
-                      key={row.id}
-                      amount={row.amount}
-                      currency={row.currency}
-                      method={row.method}
-                      paidAt={row.paidAt}
-                      reference={row.reference}
-                      notes={row.notes}
-                      voidedAt={row.voidedAt}
-                      voidReason={row.voidReason}
-                      context={paymentContext(row, deletedName)}
-                      lang={lang}
-                      calendar={calendar}
-                      onVoid={() => openVoid(row)}
-                    />
-                  ))
-                )}
+                <PaymentRows
+                  entries={shown.map((row) => ({
+                    ...row,
+                    context: paymentContext(row, deletedName),
+                    onVoid: () => openVoid(row),
+                  }))}
+                  lang={lang}
+                  calendar={calendar}
+                />
                 <Text
                   variant="bodySmall"
                   style={{ color: colors.onSurfaceVariant }}

@@ -1,32 +1,32 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Chip,
-  Dialog,
   HelperText,
   Portal,
   SegmentedButtons,
-  Switch,
   Text,
   TextInput,
   useTheme,
 } from 'react-native-paper';
 
-import type { BillingMethod, ChargeType, Plan, PlanAudience } from '@/billing/records';
-import { planDisplayName } from '@/foundation/access';
 import {
-  CURRENCIES,
-  currencyLabel,
-  formatCount,
-  formatPrice,
-  parseMoneyInput,
-} from '@/foundation/money';
+  CurrencyChips,
+  PlanActiveSwitch,
+  PlanDescriptionField,
+  PlanDurationField,
+  PlanNameFields,
+  PlanPriceField,
+} from '@/billing/PlanFormFields';
+import type { Plan, PlanAudience } from '@/billing/records';
+import { planDisplayName } from '@/foundation/access';
+import { formatCount, formatPrice, parseMoneyInput } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, SectionHeader, StatusPill } from '@/foundation/views';
+import { Button, FormDialog, SectionHeader, StatusPill } from '@/foundation/views';
 
 import { adminContentPad } from './AdminHqShell';
 import { AdminScreen } from './AdminScreen';
+import { ChargeTermsFields } from './ChargeTermsFields';
 import {
   adminRpcErrorKey,
   errorMessage,
@@ -37,9 +37,11 @@ import {
 } from './data';
 import {
   catalogGroups,
+  chargeTermsOf,
   createDialog,
   editDialog,
   planSubmission,
+  withChargeTerms,
   type PlanDialog,
   type PlanTexts,
 } from './planCatalogForm';
@@ -58,7 +60,6 @@ export default function AdminPlansScreen() {
   const [dialog, setDialog] = useState<PlanDialog>(() => createDialog('coach'));
   const [open, setOpen] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const body = useRef<ScrollView>(null);
 
   const plans = catalog.data ?? NO_PLANS;
   const groups = useMemo(() => catalogGroups(plans), [plans]);
@@ -80,9 +81,6 @@ export default function AdminPlansScreen() {
     setDialog(editDialog(plan));
     setError(null);
     setOpen(true);
-  };
-  const close = () => {
-    if (!saving) setOpen(false);
   };
 
   const submit = async () => {
@@ -184,8 +182,6 @@ export default function AdminPlansScreen() {
   );
 
   const coachPlan = form.audience === 'coach';
-  const chargeType: ChargeType = form.chargeType || 'flat';
-  const billingMethod: BillingMethod = form.billingMethod || 'deposit';
   const typedPrice = parseMoneyInput(texts.price);
   const pricePreview = formatPrice(typedPrice, form.currency, lang, t('billing.free'));
 
@@ -224,241 +220,111 @@ export default function AdminPlansScreen() {
       </AdminScreen>
 
       <Portal>
-        <Dialog
+        <FormDialog
+          name="admin-plan"
           visible={open}
-          dismissable={false}
-          dismissableBackButton={!saving}
-          onDismiss={close}
-          testID="admin-plan-dialog"
+          title={t(editing ? 'admin.editPlan' : 'admin.createPlan')}
+          saving={saving}
+          error={error}
+          onClose={() => setOpen(false)}
+          onSave={() => void submit()}
         >
-          <Dialog.Title>{t(editing ? 'admin.editPlan' : 'admin.createPlan')}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.dialogArea}>
-            <ScrollView ref={body} contentContainerStyle={styles.fields}>
+          <View>
+            <TextInput
+              mode="outlined"
+              label={t('admin.planCode')}
+              value={form.code}
+              autoCapitalize="none"
+              disabled={editing}
+              onChangeText={(code) => setForm({ code })}
+              testID="admin-plan-code"
+            />
+            {editing ? null : <HelperText type="info">{t('admin.planCodeHelp')}</HelperText>}
+          </View>
+          <PlanNameFields
+            name="admin-plan"
+            value={form.name}
+            valueFa={form.nameFa ?? ''}
+            onChange={setForm}
+          />
+          <View>
+            <SegmentedButtons
+              value={form.audience}
+              onValueChange={(audience) => setForm({ audience: audience as PlanAudience })}
+              buttons={[
+                {
+                  value: 'coach',
+                  label: t('auth.roleCoach'),
+                  disabled: editing,
+                  testID: 'admin-plan-audience-coach',
+                },
+                {
+                  value: 'client',
+                  label: t('auth.roleClient'),
+                  disabled: editing,
+                  testID: 'admin-plan-audience-client',
+                },
+              ]}
+            />
+            {editing ? (
+              <HelperText type="info">{t('admin.planAudienceLockedHelp')}</HelperText>
+            ) : null}
+          </View>
+          <PlanPriceField
+            name="admin-plan"
+            value={texts.price}
+            onChange={(price) => setText({ price })}
+            help={`${pricePreview} · ${t('admin.planPriceHelp')}`}
+          />
+          <CurrencyChips
+            name="admin-plan"
+            value={form.currency}
+            onChange={(currency) => setForm({ currency })}
+          />
+          <PlanDurationField
+            name="admin-plan"
+            value={texts.duration}
+            onChange={(duration) => setText({ duration })}
+          />
+          {coachPlan ? (
+            <>
               <View>
                 <TextInput
                   mode="outlined"
-                  label={t('admin.planCode')}
-                  value={form.code}
-                  autoCapitalize="none"
-                  disabled={editing}
-                  onChangeText={(code) => setForm({ code })}
-                  testID="admin-plan-code"
-                />
-                {editing ? null : <HelperText type="info">{t('admin.planCodeHelp')}</HelperText>}
-              </View>
-              <TextInput
-                mode="outlined"
-                label={t('admin.planName')}
-                value={form.name}
-                onChangeText={(name) => setForm({ name })}
-                testID="admin-plan-name"
-              />
-              <TextInput
-                mode="outlined"
-                label={t('admin.planNameFa')}
-                value={form.nameFa ?? ''}
-                onChangeText={(nameFa) => setForm({ nameFa })}
-                testID="admin-plan-name-fa"
-              />
-              <View>
-                <SegmentedButtons
-                  value={form.audience}
-                  onValueChange={(audience) => setForm({ audience: audience as PlanAudience })}
-                  buttons={[
-                    {
-                      value: 'coach',
-                      label: t('auth.roleCoach'),
-                      disabled: editing,
-                      testID: 'admin-plan-audience-coach',
-                    },
-                    {
-                      value: 'client',
-                      label: t('auth.roleClient'),
-                      disabled: editing,
-                      testID: 'admin-plan-audience-client',
-                    },
-                  ]}
-                />
-                {editing ? (
-                  <HelperText type="info">{t('admin.planAudienceLockedHelp')}</HelperText>
-                ) : null}
-              </View>
-              <View>
-                <TextInput
-                  mode="outlined"
-                  label={t('billing.amount')}
-                  value={texts.price}
-                  onChangeText={(price) => setText({ price })}
-                  keyboardType="decimal-pad"
-                  testID="admin-plan-price"
-                />
-                <HelperText type="info" testID="admin-plan-price-help">
-                  {`${pricePreview} · ${t('admin.planPriceHelp')}`}
-                </HelperText>
-              </View>
-              <Text variant="labelLarge">{t('admin.planCurrency')}</Text>
-              <View style={styles.chips}>
-                {CURRENCIES.map(({ code }) => {
-                  const chosen = (form.currency ?? '').toUpperCase() === code;
-                  return (
-                    <Chip
-                      key={code}
-                      compact
-                      mode={chosen ? 'flat' : 'outlined'}
-                      selected={chosen}
-                      showSelectedCheck={false}
-                      style={chosen ? { backgroundColor: theme.colors.primary } : undefined}
-                      textStyle={chosen ? { color: theme.colors.onPrimary } : undefined}
-                      onPress={() => setForm({ currency: code })}
-                      testID={`admin-plan-currency-${code}`}
-                    >
-                      {currencyLabel(code, lang)}
-                    </Chip>
-                  );
-                })}
-              </View>
-              <View>
-                <TextInput
-                  mode="outlined"
-                  label={t('admin.planDuration')}
-                  value={texts.duration}
-                  onChangeText={(duration) => setText({ duration })}
+                  label={t('admin.planMaxClients')}
+                  value={texts.maxClients}
+                  onChangeText={(maxClients) => setText({ maxClients })}
                   keyboardType="number-pad"
-                  testID="admin-plan-duration"
+                  testID="admin-plan-max-clients"
                 />
-                <HelperText type="info">{t('admin.planDurationHelp')}</HelperText>
+                <HelperText type="info">{t('admin.planMaxClientsHelp')}</HelperText>
               </View>
-              {coachPlan ? (
-                <>
-                  <View>
-                    <TextInput
-                      mode="outlined"
-                      label={t('admin.planMaxClients')}
-                      value={texts.maxClients}
-                      onChangeText={(maxClients) => setText({ maxClients })}
-                      keyboardType="number-pad"
-                      testID="admin-plan-max-clients"
-                    />
-                    <HelperText type="info">{t('admin.planMaxClientsHelp')}</HelperText>
-                  </View>
-                  <Text variant="labelLarge">{t('admin.chargeType.label')}</Text>
-                  <View>
-                    <SegmentedButtons
-                      value={chargeType}
-                      onValueChange={(value) => setForm({ chargeType: value as ChargeType })}
-                      buttons={(['flat', 'revenue_share', 'hybrid'] as const).map((value) => ({
-                        value,
-                        label: t(`admin.chargeType.${value}`),
-                        testID: `admin-plan-charge-${value}`,
-                      }))}
-                    />
-                    <HelperText type="info">{t('admin.planChargeTypeHelp')}</HelperText>
-                  </View>
-                  {chargeType !== 'flat' ? (
-                    <>
-                      <TextInput
-                        mode="outlined"
-                        label={t('admin.revenueSharePctField')}
-                        value={texts.revenueShare}
-                        onChangeText={(revenueShare) => setText({ revenueShare })}
-                        keyboardType="decimal-pad"
-                        testID="admin-plan-revenue-share"
-                      />
-                      <Text variant="labelLarge">{t('admin.billingMethod.label')}</Text>
-                      <SegmentedButtons
-                        value={billingMethod}
-                        onValueChange={(value) =>
-                          setForm({ billingMethod: value as BillingMethod })
-                        }
-                        buttons={(['deposit', 'monthly_invoice'] as const).map((value) => ({
-                          value,
-                          label: t(`admin.billingMethod.${value}`),
-                          testID: `admin-plan-method-${value}`,
-                        }))}
-                      />
-                      {billingMethod === 'deposit' ? (
-                        <TextInput
-                          mode="outlined"
-                          label={t('admin.depositGraceDaysField')}
-                          value={texts.graceDays}
-                          onChangeText={(graceDays) => setText({ graceDays })}
-                          keyboardType="number-pad"
-                          testID="admin-plan-grace-days"
-                        />
-                      ) : null}
-                    </>
-                  ) : null}
-                  <View style={styles.switchRow}>
-                    <View style={styles.fill}>
-                      <Text variant="bodyLarge">{t('admin.customPricingLabel')}</Text>
-                      <Text variant="bodySmall" style={muted}>
-                        {t('admin.customPricingHelp')}
-                      </Text>
-                    </View>
-                    <Switch
-                      value={form.allowsCustomClientPricing === true}
-                      onValueChange={(allowsCustomClientPricing) =>
-                        setForm({ allowsCustomClientPricing })
-                      }
-                      testID="admin-plan-custom-pricing"
-                    />
-                  </View>
-                </>
-              ) : null}
-              <TextInput
-                mode="outlined"
-                multiline
-                label={t('admin.planDescription')}
-                value={form.description ?? ''}
-                onChangeText={(description) => setForm({ description })}
-                testID="admin-plan-description"
+              <ChargeTermsFields
+                name="admin-plan"
+                terms={chargeTermsOf(dialog)}
+                onChange={(changes) => setDialog((current) => withChargeTerms(current, changes))}
+                chargeTypeHelp={t('admin.planChargeTypeHelp')}
               />
-              <TextInput
-                mode="outlined"
-                multiline
-                label={t('admin.planDescriptionFa')}
-                value={form.descriptionFa ?? ''}
-                onChangeText={(descriptionFa) => setForm({ descriptionFa })}
-                testID="admin-plan-description-fa"
-              />
-              <View style={styles.switchRow}>
-                <View style={styles.fill}>
-                  <Text variant="bodyLarge">{t('admin.planActive')}</Text>
-                  <Text variant="bodySmall" style={muted}>
-                    {t('admin.planActiveHelp')}
-                  </Text>
-                </View>
-                <Switch
-                  value={form.isActive ?? true}
-                  onValueChange={(isActive) => setForm({ isActive })}
-                  testID="admin-plan-active"
-                />
-              </View>
-              {error ? (
-                // The error line is the body's last row: brought into sight when it appears.
-                <View onLayout={() => body.current?.scrollToEnd({ animated: false })}>
-                  <HelperText type="error" testID="admin-plan-error">
-                    {error}
-                  </HelperText>
-                </View>
-              ) : null}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button disabled={saving} onPress={() => setOpen(false)} testID="admin-plan-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              loading={saving}
-              disabled={saving}
-              onPress={() => void submit()}
-              testID="admin-plan-save"
-            >
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+            </>
+          ) : null}
+          <PlanDescriptionField
+            name="admin-plan"
+            value={form.description ?? ''}
+            onChange={(description) => setForm({ description })}
+          />
+          <PlanDescriptionField
+            name="admin-plan"
+            persian
+            value={form.descriptionFa ?? ''}
+            onChange={(descriptionFa) => setForm({ descriptionFa })}
+          />
+          <PlanActiveSwitch
+            name="admin-plan"
+            value={form.isActive}
+            onChange={(isActive) => setForm({ isActive })}
+            help={t('admin.planActiveHelp')}
+          />
+        </FormDialog>
       </Portal>
     </View>
   );
@@ -474,8 +340,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   heavy: { fontWeight: '800' },
   startAligned: { alignSelf: 'flex-start' },
-  dialogArea: { maxHeight: 480, paddingHorizontal: 0 },
-  fields: { padding: Spacing.lg, gap: Spacing.sm },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
 });

@@ -14,10 +14,9 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { showAlert } from '@/foundation/alert';
 import { backendClient } from '@/foundation/backendClient';
-import { changeAppLanguage, i18n, SUPPORTED_LANGUAGES } from '@/foundation/i18n';
-import { useUpdateProfile } from '@/foundation/profile';
+import { SUPPORTED_LANGUAGES } from '@/foundation/i18n';
+import { useProfileChoices } from '@/foundation/profileChoices';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, NavRow, SectionHeader } from '@/foundation/views';
@@ -47,7 +46,6 @@ export default function AdminSettingsScreen() {
   const { colors } = useTheme<AppTheme>();
   const router = useRouter();
   const profile = useSessionStore((state) => state.profile);
-  const profileUpdate = useUpdateProfile();
 
   // Errors and messages are held as catalog keys, so they follow a language switch while shown.
   const [passwordOpen, setPasswordOpen] = useState(false);
@@ -58,6 +56,7 @@ export default function AdminSettingsScreen() {
   const [signOutOpen, setSignOutOpen] = useState(false);
   const [preferenceError, setPreferenceError] = useState<string | null>(null);
   const [snackMessage, setSnackMessage] = useState<string | null>(null);
+  const { setLanguage, setCalendar } = useProfileChoices(setPreferenceError);
 
   const language = profile?.preferred_language || 'en';
   const calendar = profile?.calendar_pref === 'jalali' ? 'jalali' : 'gregorian';
@@ -99,29 +98,6 @@ export default function AdminSettingsScreen() {
     }
     closePassword();
     setSnackMessage('admin.passwordChanged');
-  };
-
-  const setLanguage = async (code: string) => {
-    setPreferenceError(null);
-    const previous = profile?.preferred_language || 'en';
-    const { needsRestart } = changeAppLanguage(code);
-    try {
-      await profileUpdate.mutateAsync({ preferred_language: code });
-    } catch {
-      changeAppLanguage(previous);
-      setPreferenceError('settings.saveFailed');
-      return;
-    }
-    if (needsRestart) showAlert(i18n.t('settings.restartTitle'), i18n.t('settings.restartBody'));
-  };
-
-  const setCalendar = async (value: string) => {
-    setPreferenceError(null);
-    try {
-      await profileUpdate.mutateAsync({ calendar_pref: value });
-    } catch {
-      setPreferenceError('settings.saveFailed');
-    }
   };
 
   return (

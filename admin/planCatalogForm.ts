@@ -2,6 +2,7 @@
 import type { Plan, PlanAudience } from '@/billing/records';
 import { parseMoneyInput } from '@/foundation/money';
 
+import type { ChargeTerms } from './ChargeTermsFields';
 import type { PlanForm } from './records';
 
 /** The numbers as typed; the saved numbers are read from these, not from the form. */
@@ -82,6 +83,29 @@ export function editDialog(plan: Plan): PlanDialog {
     },
     editing: true,
   };
+}
+
+/** A coach plan's charge terms as the charge fields show them. */
+export function chargeTermsOf({ form, texts }: PlanDialog): ChargeTerms {
+  return {
+    chargeType: form.chargeType || 'flat',
+    pctText: texts.revenueShare,
+    billingMethod: form.billingMethod || 'deposit',
+    graceText: texts.graceDays,
+    customPricing: form.allowsCustomClientPricing === true,
+  };
+}
+
+/** The dialog with the charge fields' changes: the choices go to the form, typed numbers to the texts. */
+export function withChargeTerms(dialog: PlanDialog, changes: Partial<ChargeTerms>): PlanDialog {
+  const form = { ...dialog.form };
+  const texts = { ...dialog.texts };
+  if (changes.chargeType !== undefined) form.chargeType = changes.chargeType;
+  if (changes.billingMethod !== undefined) form.billingMethod = changes.billingMethod;
+  if (changes.customPricing !== undefined) form.allowsCustomClientPricing = changes.customPricing;
+  if (changes.pctText !== undefined) texts.revenueShare = changes.pctText;
+  if (changes.graceText !== undefined) texts.graceDays = changes.graceText;
+  return { ...dialog, form, texts };
 }
 
 /**

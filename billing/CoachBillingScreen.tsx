@@ -7,7 +7,7 @@ import { Dialog, FAB, List, Portal, Snackbar, Text, useTheme } from 'react-nativ
 import { useClients } from '@/accounts/connections';
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
 import { formatDate } from '@/foundation/dates';
-import { formatCount, formatMoney } from '@/foundation/money';
+import { formatCount, formatMoney, pluralCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import {
@@ -32,17 +32,17 @@ import {
   filterLedger,
   ledgerCurrencies,
   paymentCsvColumns,
+  paymentEntry,
   pickerPeople,
   seatsOf,
   type MethodFilter,
 } from './coachLedger';
-import { exportCsvFeedbackKey, toCsv } from './csv';
-import { exportCsv } from './exportCsv';
 import { LedgerFilters } from './LedgerFilters';
+import { exportLedger } from './ledgerExport';
 import { useCoachExpiringClients, useCoachMonitoring } from './monitoring';
 import { useCoachOwnSubscription } from './packages';
 import { usePaymentRecords, usePaymentTotals } from './payments';
-import { PaymentRow } from './PaymentRow';
+import { PaymentRows } from './PaymentRow';
 import { PlanSummaryCard } from './PlanSummaryCard';
 import type { PaymentRecord } from './records';
 
@@ -51,11 +51,6 @@ const LEDGER_LIMIT = 50;
 const RECENT_INVOICES = 5;
 const NO_NAME = '—';
 const NO_ROWS: PaymentRecord[] = [];
-
-/** A count for a plural text: Persian digits in Persian, a number (for the plural form) otherwise. */
-function countValue(count: number, lang: string): number | string {
-  return lang === 'fa' ? formatCount(count, lang) : count;
-}
 
 export default function CoachBillingScreen() {
   const { t, i18n } = useTranslation();
@@ -107,14 +102,9 @@ export default function CoachBillingScreen() {
 
   const exportRows = () => {
     const count = shown.length;
-    Promise.resolve()
-      .then(() => exportCsv('payments.csv', toCsv(shown, paymentCsvColumns(calendar))))
-      .then(
-        (outcome) => exportCsvFeedbackKey(outcome),
-        () => exportCsvFeedbackKey('failed'),
-      )
-      .then((key) => setSnackbar(t(key, { count: countValue(count, lang) })))
-      .catch(() => undefined);
+    void exportLedger('payments.csv', shown, paymentCsvColumns(calendar)).then((key) =>
+      setSnackbar(t(key, { count: pluralCount(count, lang) })),
+    );
   };
 
   return (
@@ -188,7 +178,7 @@ export default function CoachBillingScreen() {
                   caption={
                     seats.left === null
                       ? t('billing.seatsUnlimited')
-                      : t('billing.seatsLeft', { count: countValue(seats.left, lang) })
+                      : t('billing.seatsLeft', { count: pluralCount(seats.left, lang) })
                   }
                   emphasis
                   testID="billing-seats-active"
@@ -237,7 +227,7 @@ export default function CoachBillingScreen() {
                         formatMoney(total.total, total.currency, lang),
                       )}
                       caption={t('billing.totalRecordedCaption', {
-                        count: countValue(paymentCount, lang),
+                        count: pluralCount(paymentCount, lang),
                       })}
                       testID="billing-total"
                     />
@@ -251,25 +241,7 @@ export default function CoachBillingScreen() {
                   currencies={currencies}
                   onExport={exportRows}
                 />
-                {shown.length === 0 ? (
-                  <EmptyView icon="filter-off-outline" title={t('billing.ledgerFilteredEmpty')} />
-                ) : (
-                  shown.map((row) => (
-                    <PaymentRow
-                      key={row.id}
-                      amount={row.amount}
-                      currency={row.currency}
-                      method={row.method}
-                      paidAt={row.paid_at}
-                      reference={row.reference}
-                      notes={row.notes}
-                      voidedAt={row.voided_at}
-                      voidReason={row.void_reason}
-                      lang={lang}
-                      calendar={calendar}
-                    />
-                  ))
-                )}
+                <PaymentRows entries={shown.map(paymentEntry)} lang={lang} calendar={calendar} />
                 <Text
                   variant="bodySmall"
                   style={[styles.footnote, { color: theme.colors.onSurfaceVariant }]}
@@ -380,7 +352,7 @@ function PlatformCharge({ terms, deposit, invoices, lang, calendar }: PlatformCh
       >
         <Text variant="titleMedium" testID="billing-share">
           {t('admin.revenueSharePctLabel', {
-            pct: countValue(terms.revenueSharePct ?? 0, lang),
+            pct: pluralCount(terms.revenueSharePct ?? 0, lang),
           })}
         </Text>
         {terms.billingMethod === 'deposit' ? (

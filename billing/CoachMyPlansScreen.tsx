@@ -1,23 +1,21 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Chip,
-  Dialog,
-  HelperText,
-  Portal,
-  Switch,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
-import { CURRENCIES, currencyLabel, formatCount, formatPrice } from '@/foundation/money';
+import { formatCount, formatPrice } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, EmptyView, ScreenScaffold, SectionHeader, StatusPill } from '@/foundation/views';
+import {
+  Button,
+  EmptyView,
+  FormDialog,
+  ScreenScaffold,
+  SectionHeader,
+  StatusPill,
+} from '@/foundation/views';
 
 import {
   coachBillingRpcErrorKey,
@@ -28,6 +26,14 @@ import {
   type CoachClientPlan,
 } from './coachBilling';
 import { createDialog, editDialog, planSubmission, type PlanDialogState } from './myPlanForm';
+import {
+  CurrencyChips,
+  PlanActiveSwitch,
+  PlanDescriptionField,
+  PlanDurationField,
+  PlanNameFields,
+  PlanPriceField,
+} from './PlanFormFields';
 
 export default function CoachMyPlansScreen() {
   const { t, i18n } = useTranslation();
@@ -43,7 +49,6 @@ export default function CoachMyPlansScreen() {
   const [dialog, setDialog] = useState<PlanDialogState>(createDialog);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
-  const body = useRef<ScrollView>(null);
 
   if (profile && profile.role !== 'coach') return <Redirect href="/(client)/routines" />;
 
@@ -61,9 +66,6 @@ export default function CoachMyPlansScreen() {
     setDialog(editDialog(plan));
     setError(null);
     setOpen(true);
-  };
-  const close = () => {
-    if (!saving) setOpen(false);
   };
 
   const submit = async () => {
@@ -180,115 +182,47 @@ export default function CoachMyPlansScreen() {
       </ScreenScaffold>
 
       <Portal>
-        <Dialog
+        <FormDialog
+          name="my-plan"
           visible={open}
-          dismissable={false}
-          dismissableBackButton
-          onDismiss={close}
-          testID="my-plan-dialog"
+          title={t(form.id ? 'admin.editPlan' : 'admin.createPlan')}
+          saving={saving}
+          error={error}
+          onClose={() => setOpen(false)}
+          onSave={() => void submit()}
         >
-          <Dialog.Title>{t(form.id ? 'admin.editPlan' : 'admin.createPlan')}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.dialogArea}>
-            <ScrollView ref={body} contentContainerStyle={styles.fields}>
-              <TextInput
-                mode="outlined"
-                label={t('admin.planName')}
-                value={form.name}
-                onChangeText={(name) => setForm({ name })}
-                testID="my-plan-name"
-              />
-              <TextInput
-                mode="outlined"
-                label={t('admin.planNameFa')}
-                value={form.nameFa ?? ''}
-                onChangeText={(nameFa) => setForm({ nameFa })}
-                testID="my-plan-name-fa"
-              />
-              <TextInput
-                mode="outlined"
-                label={t('billing.amount')}
-                value={dialog.priceText}
-                onChangeText={(priceText) => setDialog((current) => ({ ...current, priceText }))}
-                keyboardType="decimal-pad"
-                testID="my-plan-price"
-              />
-              <Text variant="labelLarge">{t('admin.planCurrency')}</Text>
-              <View style={styles.chips}>
-                {CURRENCIES.map(({ code }) => {
-                  const chosen = form.currency.toUpperCase() === code;
-                  return (
-                    <Chip
-                      key={code}
-                      compact
-                      mode={chosen ? 'flat' : 'outlined'}
-                      selected={chosen}
-                      showSelectedCheck={false}
-                      style={chosen ? { backgroundColor: theme.colors.primary } : undefined}
-                      textStyle={chosen ? { color: theme.colors.onPrimary } : undefined}
-                      onPress={() => setForm({ currency: code })}
-                      testID={`my-plan-currency-${code}`}
-                    >
-                      {currencyLabel(code, lang)}
-                    </Chip>
-                  );
-                })}
-              </View>
-              <View>
-                <TextInput
-                  mode="outlined"
-                  label={t('admin.planDuration')}
-                  value={dialog.durationText}
-                  onChangeText={(durationText) =>
-                    setDialog((current) => ({ ...current, durationText }))
-                  }
-                  keyboardType="number-pad"
-                  testID="my-plan-duration"
-                />
-                <HelperText type="info">{t('admin.planDurationHelp')}</HelperText>
-              </View>
-              <TextInput
-                mode="outlined"
-                multiline
-                label={t('admin.planDescription')}
-                value={form.description ?? ''}
-                onChangeText={(description) => setForm({ description })}
-                testID="my-plan-description"
-              />
-              <View style={styles.switchRow}>
-                <Text variant="bodyLarge" style={styles.switchLabel}>
-                  {t('admin.planActive')}
-                </Text>
-                <Switch
-                  value={form.isActive ?? true}
-                  onValueChange={(isActive) => setForm({ isActive })}
-                  testID="my-plan-active"
-                />
-              </View>
-              {error ? (
-                // The error line is the body's last row: brought into sight when it appears.
-                <View onLayout={() => body.current?.scrollToEnd({ animated: false })}>
-                  <HelperText type="error" testID="my-plan-error">
-                    {error}
-                  </HelperText>
-                </View>
-              ) : null}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button disabled={saving} onPress={() => setOpen(false)} testID="my-plan-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              loading={saving}
-              disabled={saving}
-              onPress={() => void submit()}
-              testID="my-plan-save"
-            >
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <PlanNameFields
+            name="my-plan"
+            value={form.name}
+            valueFa={form.nameFa ?? ''}
+            onChange={setForm}
+          />
+          <PlanPriceField
+            name="my-plan"
+            value={dialog.priceText}
+            onChange={(priceText) => setDialog((current) => ({ ...current, priceText }))}
+          />
+          <CurrencyChips
+            name="my-plan"
+            value={form.currency}
+            onChange={(currency) => setForm({ currency })}
+          />
+          <PlanDurationField
+            name="my-plan"
+            value={dialog.durationText}
+            onChange={(durationText) => setDialog((current) => ({ ...current, durationText }))}
+          />
+          <PlanDescriptionField
+            name="my-plan"
+            value={form.description ?? ''}
+            onChange={(description) => setForm({ description })}
+          />
+          <PlanActiveSwitch
+            name="my-plan"
+            value={form.isActive}
+            onChange={(isActive) => setForm({ isActive })}
+          />
+        </FormDialog>
       </Portal>
     </View>
   );
@@ -309,9 +243,4 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontWeight: '700' },
   price: { fontWeight: '700' },
   startAligned: { alignSelf: 'flex-start' },
-  dialogArea: { maxHeight: 480, paddingHorizontal: 0 },
-  fields: { padding: Spacing.lg, gap: Spacing.sm },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  switchLabel: { flex: 1 },
 });

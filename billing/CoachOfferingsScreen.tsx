@@ -1,24 +1,14 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Dialog,
-  FAB,
-  HelperText,
-  List,
-  Portal,
-  Switch,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { FAB, List, Portal, TextInput } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
 import { formatCount, formatPrice } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
-import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, ScreenScaffold } from '@/foundation/views';
+import { Layout, Spacing } from '@/foundation/theme';
+import { ConfirmDialog, FormDialog, ScreenScaffold, SwitchRow } from '@/foundation/views';
 
 import {
   currencyText,
@@ -39,7 +29,6 @@ import {
 export default function CoachOfferingsScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const theme = useTheme<AppTheme>();
   const profile = useSessionStore((state) => state.profile);
   const lang = profile?.preferred_language || 'en';
 
@@ -52,12 +41,10 @@ export default function CoachOfferingsScreen() {
   const [form, setForm] = useState<OfferingForm>(newOfferingForm);
   const [error, setError] = useState<string | null>(null);
   const [pendingDelete, setPendingDelete] = useState<string | null>(null);
-  const body = useRef<ScrollView>(null);
 
   if (profile && profile.role !== 'coach') return <Redirect href="/(client)/routines" />;
 
   const saving = upsert.isPending;
-  const deleting = remove.isPending;
   const change = (changes: Partial<OfferingForm>) =>
     setForm((current) => ({ ...current, ...changes }));
 
@@ -72,9 +59,6 @@ export default function CoachOfferingsScreen() {
     setForm(offeringFormOf(offering));
     setError(null);
     setOpen(true);
-  };
-  const close = () => {
-    if (!saving) setOpen(false);
   };
 
   const save = async () => {
@@ -111,7 +95,6 @@ export default function CoachOfferingsScreen() {
     if (!offering.active) parts.push(`${t('coach.offeringActive')}: ${t('common.no')}`);
     return parts.join(' · ');
   };
-  const errorColor = theme.colors.error;
 
   return (
     <View style={styles.screen}>
@@ -164,153 +147,106 @@ export default function CoachOfferingsScreen() {
       />
 
       <Portal>
-        <Dialog
+        <FormDialog
+          name="offering"
           visible={open}
-          dismissable={false}
-          dismissableBackButton
-          onDismiss={close}
-          testID="offering-dialog"
+          title={t(editing ? 'coach.editOffering' : 'coach.newOffering')}
+          saving={saving}
+          error={error}
+          onClose={() => setOpen(false)}
+          onSave={() => void save()}
+          canSave={form.title.trim() !== ''}
+          bodyMaxHeight={460}
+          deleteAction={
+            editing
+              ? {
+                  label: t('common.delete'),
+                  onPress: () => {
+                    setOpen(false);
+                    setPendingDelete(editing.id);
+                  },
+                }
+              : undefined
+          }
         >
-          <Dialog.Title>{t(editing ? 'coach.editOffering' : 'coach.newOffering')}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.dialogArea}>
-            <ScrollView ref={body} contentContainerStyle={styles.fields}>
-              <TextInput
-                mode="outlined"
-                label={t('coach.offeringTitle')}
-                value={form.title}
-                onChangeText={(title) => change({ title })}
-                testID="offering-title"
-              />
-              <TextInput
-                mode="outlined"
-                label={`${t('coach.offeringTitleFa')} (${t('common.optional')})`}
-                value={form.titleFa}
-                onChangeText={(titleFa) => change({ titleFa })}
-                testID="offering-title-fa"
-              />
-              <TextInput
-                mode="outlined"
-                multiline
-                label={`${t('coach.offeringDescription')} (${t('common.optional')})`}
-                value={form.description}
-                onChangeText={(text) => change({ description: text })}
-                testID="offering-description"
-              />
-              <View style={styles.priceRow}>
-                <TextInput
-                  mode="outlined"
-                  label={t('coach.offeringPrice')}
-                  value={form.price}
-                  onChangeText={(price) => change({ price })}
-                  keyboardType={priceKeyboard(form.currency)}
-                  style={styles.price}
-                  testID="offering-price"
-                />
-                <TextInput
-                  mode="outlined"
-                  label={t('coach.offeringCurrency')}
-                  value={form.currency}
-                  onChangeText={(text) => change({ currency: currencyText(text) })}
-                  autoCapitalize="characters"
-                  style={styles.currency}
-                  testID="offering-currency"
-                />
-              </View>
-              <TextInput
-                mode="outlined"
-                label={t('coach.offeringDuration')}
-                value={form.duration}
-                onChangeText={(duration) => change({ duration })}
-                keyboardType="number-pad"
-                testID="offering-duration"
-              />
-              {(
-                [
-                  ['includesTraining', 'coach.offeringIncludesTraining'],
-                  ['includesNutrition', 'coach.offeringIncludesNutrition'],
-                  ['active', 'coach.offeringActive'],
-                ] as const
-              ).map(([field, label]) => (
-                <View key={field} style={styles.switchRow}>
-                  <Text variant="bodyLarge" style={styles.switchLabel}>
-                    {t(label)}
-                  </Text>
-                  <Switch
-                    value={form[field]}
-                    onValueChange={(value) => change({ [field]: value })}
-                    testID={`offering-${field}`}
-                  />
-                </View>
-              ))}
-              {error ? (
-                // The error line is the body's last row: brought into sight when it appears.
-                <View onLayout={() => body.current?.scrollToEnd({ animated: false })}>
-                  <HelperText type="error" testID="offering-error">
-                    {error}
-                  </HelperText>
-                </View>
-              ) : null}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions style={styles.actions}>
-            {editing ? (
-              <Button
-                textColor={errorColor}
-                disabled={saving}
-                onPress={() => {
-                  setOpen(false);
-                  setPendingDelete(editing.id);
-                }}
-                testID="offering-delete"
-              >
-                {t('common.delete')}
-              </Button>
-            ) : null}
-            <Button disabled={saving} onPress={() => setOpen(false)} testID="offering-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              loading={saving}
-              disabled={saving || !form.title.trim()}
-              onPress={() => void save()}
-              testID="offering-save"
-            >
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <TextInput
+            mode="outlined"
+            label={t('coach.offeringTitle')}
+            value={form.title}
+            onChangeText={(title) => change({ title })}
+            testID="offering-title"
+          />
+          <TextInput
+            mode="outlined"
+            label={`${t('coach.offeringTitleFa')} (${t('common.optional')})`}
+            value={form.titleFa}
+            onChangeText={(titleFa) => change({ titleFa })}
+            testID="offering-title-fa"
+          />
+          <TextInput
+            mode="outlined"
+            multiline
+            label={`${t('coach.offeringDescription')} (${t('common.optional')})`}
+            value={form.description}
+            onChangeText={(text) => change({ description: text })}
+            testID="offering-description"
+          />
+          <View style={styles.priceRow}>
+            <TextInput
+              mode="outlined"
+              label={t('coach.offeringPrice')}
+              value={form.price}
+              onChangeText={(price) => change({ price })}
+              keyboardType={priceKeyboard(form.currency)}
+              style={styles.price}
+              testID="offering-price"
+            />
+            <TextInput
+              mode="outlined"
+              label={t('coach.offeringCurrency')}
+              value={form.currency}
+              onChangeText={(text) => change({ currency: currencyText(text) })}
+              autoCapitalize="characters"
+              style={styles.currency}
+              testID="offering-currency"
+            />
+          </View>
+          <TextInput
+            mode="outlined"
+            label={t('coach.offeringDuration')}
+            value={form.duration}
+            onChangeText={(duration) => change({ duration })}
+            keyboardType="number-pad"
+            testID="offering-duration"
+          />
+          {(
+            [
+              ['includesTraining', 'coach.offeringIncludesTraining'],
+              ['includesNutrition', 'coach.offeringIncludesNutrition'],
+              ['active', 'coach.offeringActive'],
+            ] as const
+          ).map(([field, label]) => (
+            <SwitchRow
+              key={field}
+              label={t(label)}
+              value={form[field]}
+              onValueChange={(value) => change({ [field]: value })}
+              testID={`offering-${field}`}
+            />
+          ))}
+        </FormDialog>
 
-        <Dialog
+        <ConfirmDialog
+          name="offering-delete"
           visible={pendingDelete !== null}
-          onDismiss={() => setPendingDelete(null)}
-          testID="offering-delete-dialog"
-        >
-          <Dialog.Title>{t('coach.deleteOffering')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('coach.deleteOfferingConfirm')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              disabled={deleting}
-              onPress={() => setPendingDelete(null)}
-              testID="offering-delete-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              textColor={errorColor}
-              loading={deleting}
-              disabled={deleting}
-              onPress={() => {
-                if (pendingDelete) void confirmDelete(pendingDelete);
-              }}
-              testID="offering-delete-confirm"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          title={t('coach.deleteOffering')}
+          message={t('coach.deleteOfferingConfirm')}
+          busy={remove.isPending}
+          onCancel={() => setPendingDelete(null)}
+          onConfirm={() => {
+            if (pendingDelete) void confirmDelete(pendingDelete);
+          }}
+        />
       </Portal>
     </View>
   );
@@ -326,12 +262,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   fab: { position: 'absolute', end: Spacing.lg, bottom: Layout.fabClearance },
-  dialogArea: { maxHeight: 460, paddingHorizontal: 0 },
-  fields: { padding: Spacing.lg, gap: Spacing.sm },
   priceRow: { flexDirection: 'row', gap: Spacing.sm },
   price: { flex: 2 },
   currency: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  switchLabel: { flex: 1 },
-  actions: { flexWrap: 'wrap' },
 });

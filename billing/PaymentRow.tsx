@@ -6,7 +6,7 @@ import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { formatDate, type CalendarPref } from '@/foundation/dates';
 import { formatMoney } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { StatusPill } from '@/foundation/views';
+import { EmptyView, StatusPill } from '@/foundation/views';
 
 const METHOD_ICONS: Record<string, string> = {
   cash: 'cash',
@@ -139,6 +139,42 @@ export function PaymentRow({
       ) : null}
     </View>
   );
+}
+
+/** One payment as a ledger lists it. */
+export type PaymentEntry = Omit<PaymentRowProps, 'lang' | 'calendar'> & { id: string };
+
+/** A ledger's payments after its filters, or the line that says the filters left none. */
+export function PaymentRows({
+  entries,
+  lang,
+  calendar,
+}: {
+  entries: readonly PaymentEntry[];
+  lang: string;
+  calendar: CalendarPref | string;
+}) {
+  const { t } = useTranslation();
+  if (entries.length === 0) {
+    return <EmptyView icon="filter-off-outline" title={t('billing.ledgerFilteredEmpty')} />;
+  }
+  return entries.map((entry) => (
+    <PaymentRow
+      key={entry.id}
+      amount={entry.amount}
+      currency={entry.currency}
+      method={entry.method}
+      paidAt={entry.paidAt}
+      reference={entry.reference}
+      notes={entry.notes}
+      context={entry.context}
+      voidedAt={entry.voidedAt}
+      voidReason={entry.voidReason}
+      onVoid={entry.onVoid}
+      lang={lang}
+      calendar={calendar}
+    />
+  ));
 }
 
 const styles = StyleSheet.create({

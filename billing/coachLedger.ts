@@ -4,6 +4,7 @@ import type { ClientRelationship } from '@/accounts/connections';
 import type { PersonOption } from '@/foundation/views';
 
 import { csvDateCell, type CsvColumn } from './csv';
+import type { PaymentEntry } from './PaymentRow';
 import type { CoachMonitoringOverview, PaymentMethod, PaymentRecord } from './records';
 
 export type MethodFilter = 'all' | PaymentMethod;
@@ -23,6 +24,21 @@ export function filterLedger(
       (method === 'all' || row.method === method) &&
       (currency === 'all' || row.currency === currency),
   );
+}
+
+/** A coach's payment as the ledger lists it. */
+export function paymentEntry(row: PaymentRecord): PaymentEntry {
+  return {
+    id: row.id,
+    amount: row.amount,
+    currency: row.currency,
+    method: row.method,
+    paidAt: row.paid_at,
+    reference: row.reference,
+    notes: row.notes,
+    voidedAt: row.voided_at,
+    voidReason: row.void_reason,
+  };
 }
 
 export type Seats = {

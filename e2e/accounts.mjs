@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { appUrl } from './harness.mjs';
+import { appUrl, openPage } from './harness.mjs';
 
 export const PASSWORD = 'correct horse battery';
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -73,6 +73,25 @@ export async function signInThroughForm(page, email, password = PASSWORD) {
   await page.getByTestId('sign-in-email').fill(email);
   await page.getByTestId('sign-in-password').fill(password);
   await page.getByTestId('sign-in-submit').click();
+}
+
+const pastSignIn = (url) => !url.pathname.includes('sign-in');
+
+/**
+ * A page of its own, signed in through the form and settled on `landing` (a URL pattern or test;
+ * anywhere past the sign-in screen unless told).
+ */
+export async function signInPage(
+  browser,
+  email,
+  password,
+  { locale = 'en-US', landing = pastSignIn } = {},
+) {
+  const opened = await openPage(browser, appUrl(), { locale });
+  await opened.page.waitForURL(/\/sign-in/);
+  await signInThroughForm(opened.page, email, password);
+  await opened.page.waitForURL(landing);
+  return opened;
 }
 
 // The browser reports a request that the test fails on purpose with a console line of its own.

@@ -4,61 +4,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
+import { appErrors, signInPage } from './accounts.mjs';
+import { call, idOf, rpc, tokenOf } from './backendApi.mjs';
 import { makeDemoWorld } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, launchBrowser, screenshot } from './harness.mjs';
 
 const DEMO_PASSWORD = process.env.E2E_DEMO_PASSWORD;
 const ANON_KEY = process.env.E2E_ANON_KEY;
 const PERSIAN_DIGIT = /[۰-۹]/;
-
-async function answer(response, what) {
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${what} failed with ${response.status}: ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function tokenOf(email, password) {
-  const response = await fetch(`${appUrl()}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: ANON_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return (await answer(response, `signing in ${email}`)).access_token;
-}
-
-async function call(token, path, init = {}) {
-  return answer(
-    await fetch(`${appUrl()}${path}`, {
-      ...init,
-      headers: {
-        apikey: ANON_KEY,
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/json',
-        ...init.headers,
-      },
-    }),
-    path,
-  );
-}
-
-const rpc = (token, name, args) =>
-  call(token, `/rest/v1/rpc/${name}`, { method: 'POST', body: JSON.stringify(args) });
-
-async function idOf(token, email) {
-  const users = await rpc(token, 'admin_list_users', { p_role: null, p_search: email });
-  const user = users.find((row) => row.email === email);
-  assert.ok(user, `${email} is listed`);
-  return user.id;
-}
-
-async function signIn(browser, email, password, locale = 'en-US') {
-  const opened = await openPage(browser, appUrl(), { locale });
-  await opened.page.waitForURL(/\/sign-in/);
-  await signInThroughForm(opened.page, email, password);
-  await opened.page.waitForURL((url) => !url.pathname.includes('sign-in'));
-  return opened;
-}
 
 /** Tabs keep the screens they have shown: only the one in front counts. */
 const shown = (page, testId) => page.getByTestId(testId).filter({ visible: true }).first();
@@ -110,7 +63,7 @@ describe('coach billing terms and the plan catalog in the browser', () => {
   });
 
   it('tops up a wallet, customises the terms, and bills an invoiced coach', async () => {
-    const { page, context, errors } = await signIn(browser, 'admin@example.com', DEMO_PASSWORD);
+    const { page, context, errors } = await signInPage(browser, 'admin@example.com', DEMO_PASSWORD);
     await openCoachBilling(page, depositCoach.id);
     const balance = shown(page, 'admin-billing-balance');
     const before = await balance.innerText();
@@ -176,7 +129,7 @@ describe('coach billing terms and the plan catalog in the browser', () => {
 
   it('creates a coach plan, refuses its code a second time, and makes it inactive', async () => {
     const code = `e2e-${stamp}`;
-    const { page, context, errors } = await signIn(browser, 'admin@example.com', DEMO_PASSWORD);
+    const { page, context, errors } = await signInPage(browser, 'admin@example.com', DEMO_PASSWORD);
     await shown(page, 'tab-money').click();
     await shown(page, 'admin-money-plans').click();
     await page.waitForURL((url) => url.pathname.endsWith('/plans'));
@@ -213,11 +166,11 @@ describe('coach billing terms and the plan catalog in the browser', () => {
   });
 
   it('lays both pages out right to left in Persian', async () => {
-    const { page, context, errors } = await signIn(
+    const { page, context, errors } = await signInPage(
       browser,
       persianAdmin.email,
       persianAdmin.password,
-      'fa-IR',
+      { locale: 'fa-IR' },
     );
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     await openCoachBilling(page, depositCoach.id);

@@ -4,62 +4,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appErrors, signInPage, signInThroughForm } from './accounts.mjs';
+import { call, idOf, passwordSignIn, rpc, tokenOf } from './backendApi.mjs';
+import { appUrl, launchBrowser, screenshot } from './harness.mjs';
 
 const DEMO_PASSWORD = process.env.E2E_DEMO_PASSWORD;
 const ANON_KEY = process.env.E2E_ANON_KEY;
-
-async function answer(response, what) {
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${what} failed with ${response.status}: ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-function passwordSignIn(email, password) {
-  return fetch(`${appUrl()}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: ANON_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-}
-
-async function tokenOf(email, password) {
-  return (await answer(await passwordSignIn(email, password), `signing in ${email}`)).access_token;
-}
-
-async function call(token, path, init = {}) {
-  return answer(
-    await fetch(`${appUrl()}${path}`, {
-      ...init,
-      headers: {
-        apikey: ANON_KEY,
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/json',
-        ...init.headers,
-      },
-    }),
-    path,
-  );
-}
-
-const rpc = (token, name, args) =>
-  call(token, `/rest/v1/rpc/${name}`, { method: 'POST', body: JSON.stringify(args) });
-
-async function idOf(token, email) {
-  const users = await rpc(token, 'admin_list_users', { p_role: null, p_search: email });
-  const user = users.find((row) => row.email === email);
-  assert.ok(user, `${email} is listed`);
-  return user.id;
-}
-
-async function signIn(browser, email, password) {
-  const opened = await openPage(browser, appUrl(), { locale: 'en-US' });
-  await opened.page.waitForURL(/\/sign-in/);
-  await signInThroughForm(opened.page, email, password);
-  await opened.page.waitForURL((url) => !url.pathname.includes('sign-in'));
-  return opened;
-}
 
 const headerTitle = (page) => page.getByTestId('admin-header-title').first();
 
@@ -88,7 +38,7 @@ describe('the administration overview in the browser', () => {
   });
 
   it('lands the demo administrator on the overview with the demo figures', async () => {
-    const { page, context, errors } = await signIn(browser, 'admin@example.com', DEMO_PASSWORD);
+    const { page, context, errors } = await signInPage(browser, 'admin@example.com', DEMO_PASSWORD);
     await page.getByTestId('admin-metric-revenue').waitFor();
     assert.equal(await headerTitle(page).innerText(), 'TODAY');
     const revenue = await page.getByTestId('admin-metric-revenue').innerText();
@@ -125,7 +75,7 @@ describe('the administration overview in the browser', () => {
   });
 
   it('opens one coach’s billing terms from the money hub', async () => {
-    const { page, context, errors } = await signIn(browser, 'admin@example.com', DEMO_PASSWORD);
+    const { page, context, errors } = await signInPage(browser, 'admin@example.com', DEMO_PASSWORD);
     await page.getByTestId('tab-money').click();
     await page.getByTestId('admin-money-coach-billing').click();
     const coachId = await idOf(adminToken, 'coach@example.com');
@@ -139,7 +89,7 @@ describe('the administration overview in the browser', () => {
   });
 
   it('switches to Persian and back, changes the password, signs out and in again', async () => {
-    const { page, context, errors } = await signIn(browser, made.email, made.password);
+    const { page, context, errors } = await signInPage(browser, made.email, made.password);
     const dialogs = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -193,7 +143,7 @@ describe('the administration overview in the browser', () => {
   });
 
   it('refuses a coach, whose "Go back" leads to their client list', async () => {
-    const { page, context, errors } = await signIn(browser, 'coach@example.com', DEMO_PASSWORD);
+    const { page, context, errors } = await signInPage(browser, 'coach@example.com', DEMO_PASSWORD);
     await page.waitForURL(/\/clients$/);
     await page.goto(`${appUrl()}/(admin)`);
     await page.getByText('Not authorized').waitFor();

@@ -5,19 +5,16 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
+import { appErrors, signInPage } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, launchBrowser, screenshot } from './harness.mjs';
 
 const HEADER = 'Date,Amount,Currency,Method,Reference,Notes,Voided,Void reason';
 
 /** Signs the coach in through the form, then opens the screen as a link would. */
 async function openBilling(browser, coach, locale) {
-  const opened = await openPage(browser, appUrl(), { locale });
+  const opened = await signInPage(browser, coach.email, coach.password, { locale });
   const { page } = opened;
-  await page.waitForURL(/\/sign-in/);
-  await signInThroughForm(page, coach.email, coach.password);
-  await page.waitForURL((url) => !url.pathname.includes('sign-in'));
   await page.goto(`${appUrl()}/billing`);
   await page.getByTestId('coach-billing').waitFor();
   await page.getByTestId('billing-ledger').waitFor();

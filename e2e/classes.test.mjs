@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { apiClient, appErrors, signInThroughForm } from './accounts.mjs';
+import { apiClient, appErrors, signInPage } from './accounts.mjs';
 import { setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, launchBrowser, screenshot } from './harness.mjs';
 
 const TITLE = `Lunch Spin ${Date.now().toString(36)}`;
 
@@ -20,13 +20,11 @@ async function demoAccount(email) {
   return { id: data.user.id, email, password, fullName: profile.data.full_name, api };
 }
 
-async function signedIn(browser, account, locale = 'en-US') {
-  const opened = await openPage(browser, appUrl(), { locale });
-  await opened.page.waitForURL(/\/sign-in/);
-  await signInThroughForm(opened.page, account.email, account.password);
-  await opened.page.waitForURL(/\/(routines|connect|clients)/);
-  return opened;
-}
+const signedIn = (browser, account, locale) =>
+  signInPage(browser, account.email, account.password, {
+    locale,
+    landing: /\/(routines|connect|clients)/,
+  });
 
 const row = (page, title) =>
   page.getByTestId(/^class-row-[0-9a-f-]{36}$/).filter({ hasText: title });

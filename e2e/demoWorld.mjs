@@ -1,16 +1,11 @@
 // A demo world of its own for each browser test that changes one: new accounts (a coach, a client
 // and a second client) filled as the demo coach's world, made by the backend's development route.
+import { answer } from './backendApi.mjs';
 import { appUrl } from './harness.mjs';
 
 function required(value, name) {
   if (!value) throw new Error(`${name} is missing: the browser tests run through npm run test:e2e`);
   return value;
-}
-
-async function answer(response, what) {
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${what} failed with ${response.status}: ${text}`);
-  return text ? JSON.parse(text) : null;
 }
 
 /**

@@ -5,32 +5,16 @@ import { after, before, describe, it } from 'node:test';
 
 import jsQR from 'jsqr';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
+import { appErrors, signInPage } from './accounts.mjs';
+import { MONTHS_EN } from './calendar.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, launchBrowser, screenshot } from './harness.mjs';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-async function signedIn(browser, account, locale = 'en-US') {
-  const opened = await openPage(browser, appUrl(), { locale });
-  await opened.page.waitForURL(/\/sign-in/);
-  await signInThroughForm(opened.page, account.email, account.password);
-  await opened.page.waitForURL(/\/(routines|connect|clients)/);
-  return opened;
-}
+const signedIn = (browser, account, locale) =>
+  signInPage(browser, account.email, account.password, {
+    locale,
+    landing: /\/(routines|connect|clients)/,
+  });
 
 /** The QR's SVG drawn onto a canvas in the page; its pixels decoded here. */
 async function readQr(page) {
@@ -142,7 +126,7 @@ describe('gyms, passes and the door in the browser', () => {
     await client.reload();
     await client
       .getByText(
-        `Door check-in: ${today.getDate()} ${MONTHS[today.getMonth()]} ${today.getFullYear()}`,
+        `Door check-in: ${today.getDate()} ${MONTHS_EN[today.getMonth()]} ${today.getFullYear()}`,
       )
       .waitFor();
 

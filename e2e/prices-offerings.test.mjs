@@ -4,19 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
+import { appErrors, signInPage } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, launchBrowser, screenshot } from './harness.mjs';
 
 const INVOICED_COACH = { email: 'coach2@example.com', password: process.env.E2E_DEMO_PASSWORD };
 
 /** Signs the account in through the form, then opens the path as a link would. */
 async function openAs(browser, account, path, locale = 'en-US') {
-  const opened = await openPage(browser, appUrl(), { locale });
+  const opened = await signInPage(browser, account.email, account.password, { locale });
   const { page } = opened;
-  await page.waitForURL(/\/sign-in/);
-  await signInThroughForm(page, account.email, account.password);
-  await page.waitForURL((url) => !url.pathname.includes('sign-in'));
   await page.goto(`${appUrl()}${path}`);
   return opened;
 }

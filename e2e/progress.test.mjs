@@ -4,24 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { apiClient, appErrors, signInThroughForm } from './accounts.mjs';
+import { faDigits, utcDayInEnglish } from './calendar.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
 import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
-
-const MONTHS_EN = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const faDigits = (value) => String(value).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[digit]);
 
 // The browser runs in the zone of this process, so both read the same local days.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -51,9 +36,6 @@ function expectedStats(stamps, now = new Date()) {
   const inGrid = times.filter((time) => gridDays.has(localDay(time))).length;
   return { streak, total: times.length, thisWeek, inGrid };
 }
-
-const utcNamed = (date) =>
-  `${date.getUTCDate()} ${MONTHS_EN[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 
 // A tiny PNG, 2 × 2 pixels.
 const TINY_PNG = Buffer.from(
@@ -148,7 +130,10 @@ describe('the progress tab in the browser', () => {
     await screenshot(page, 'progress-en-dialog');
     await page.getByTestId('metric-save').click();
     await page.getByTestId('progress-tile-weight').getByText('72.5').waitFor();
-    assert.equal(await page.getByTestId('progress-latest-date').innerText(), utcNamed(new Date()));
+    assert.equal(
+      await page.getByTestId('progress-latest-date').innerText(),
+      utcDayInEnglish(new Date()),
+    );
 
     assert.equal(await thumbs(page).count(), 2);
     const chooser = page.waitForEvent('filechooser');

@@ -4,38 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { apiClient, appErrors, signInThroughForm } from './accounts.mjs';
+import { faDigits, MONTHS_FA, utcDayInEnglish } from './calendar.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
 import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
-
-const MONTHS_EN = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const MONTHS_FA = [
-  'ژانویه',
-  'فوریه',
-  'مارس',
-  'آوریل',
-  'مه',
-  'ژوئن',
-  'ژوئیه',
-  'اوت',
-  'سپتامبر',
-  'اکتبر',
-  'نوامبر',
-  'دسامبر',
-];
-const faDigits = (value) => String(value).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[digit]);
 
 // The UTC week of now, as the app names it.
 const DAY_MS = 86_400_000;
@@ -53,7 +24,7 @@ const earlierWeeks = [1, 2, 3].map((weeks) =>
 const named = (date, lang) =>
   lang === 'fa'
     ? `${faDigits(date.getUTCDate())} ${MONTHS_FA[date.getUTCMonth()]} ${faDigits(date.getUTCFullYear())}`
-    : `${date.getUTCDate()} ${MONTHS_EN[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+    : utcDayInEnglish(date);
 
 // A tiny PNG, 2 × 2 pixels.
 const TINY_PNG = Buffer.from(

@@ -173,6 +173,14 @@ export function formatCount(value: number, lang: string): string {
   return groupNumber(value, 0, lang);
 }
 
+/**
+ * A count for a plural text: Persian digits in Persian; elsewhere the number itself, so that the
+ * text can pick its plural form.
+ */
+export function pluralCount(count: number, lang: string): number | string {
+  return lang === 'fa' ? formatCount(count, lang) : count;
+}
+
 /** A comma is always a thousands separator here; only "." marks decimals. */
 export function parseMoneyInput(text: string): number | null {
   const trimmed = text.trim();

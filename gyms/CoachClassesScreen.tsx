@@ -3,21 +3,12 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Chip,
-  Dialog,
-  HelperText,
-  List,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Chip, Dialog, HelperText, List, Portal, Text, TextInput } from 'react-native-paper';
 
 import { forwardChevron } from '@/foundation/i18n';
 import { useSessionStore } from '@/foundation/session';
-import { Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, ScreenScaffold } from '@/foundation/views';
+import { Spacing } from '@/foundation/theme';
+import { ConfirmDialog, FormDialogActions, ScreenScaffold } from '@/foundation/views';
 
 import {
   useClassEnrollments,
@@ -55,7 +46,6 @@ type ClassListProps = {
 function ClassList({ coachId, language, onShow }: ClassListProps) {
   const { t } = useTranslation();
   const router = useRouter();
-  const theme = useTheme<AppTheme>();
   const format = useProfileDateFormat();
 
   const classes = useGymClasses({ coachId });
@@ -240,63 +230,34 @@ function ClassList({ coachId, language, onShow }: ClassListProps) {
               </HelperText>
             </ScrollView>
           </Dialog.ScrollArea>
-          <Dialog.Actions style={styles.actions}>
-            {editing ? (
-              <Button
-                textColor={theme.colors.error}
-                disabled={saving}
-                onPress={() => {
-                  setOpen(false);
-                  setDeleting(editing);
-                }}
-                testID="class-delete"
-              >
-                {t('gym.deleteClass')}
-              </Button>
-            ) : null}
-            <Button disabled={saving} onPress={() => setOpen(false)} testID="class-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              loading={saving}
-              disabled={saving}
-              onPress={() => void save()}
-              testID="class-save"
-            >
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
+          <FormDialogActions
+            name="class"
+            saving={saving}
+            onCancel={() => setOpen(false)}
+            onSave={() => void save()}
+            deleteAction={
+              editing
+                ? {
+                    label: t('gym.deleteClass'),
+                    onPress: () => {
+                      setOpen(false);
+                      setDeleting(editing);
+                    },
+                  }
+                : undefined
+            }
+          />
         </Dialog>
 
-        <Dialog
+        <ConfirmDialog
+          name="class-delete"
           visible={deleting !== null}
-          onDismiss={() => setDeleting(null)}
-          testID="class-delete-dialog"
-        >
-          <Dialog.Title>{t('gym.deleteClass')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('gym.deleteClassConfirm')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              disabled={remove.isPending}
-              onPress={() => setDeleting(null)}
-              testID="class-delete-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              textColor={theme.colors.error}
-              loading={remove.isPending}
-              disabled={remove.isPending}
-              onPress={() => void confirmDelete()}
-              testID="class-delete-confirm"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          title={t('gym.deleteClass')}
+          message={t('gym.deleteClassConfirm')}
+          busy={remove.isPending}
+          onCancel={() => setDeleting(null)}
+          onConfirm={() => void confirmDelete()}
+        />
       </Portal>
     </View>
   );
@@ -352,5 +313,4 @@ const styles = StyleSheet.create({
   fields: { gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
   gymChoice: { gap: Spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  actions: { flexWrap: 'wrap' },
 });

@@ -3,23 +3,21 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import {
-  Dialog,
-  HelperText,
-  List,
-  Portal,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { List, Portal, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useClients, type CoachSummary } from '@/accounts/connections';
 import { useActionFeedback } from '@/foundation/feedback';
 import { forwardChevron } from '@/foundation/i18n';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, EmptyView, PersonPickerDialog, ScreenScaffold } from '@/foundation/views';
+import {
+  Button,
+  CompactFormDialog,
+  ConfirmDialog,
+  EmptyView,
+  PersonPickerDialog,
+  ScreenScaffold,
+} from '@/foundation/views';
 
 import {
   gymRoleLabelKey,
@@ -330,163 +328,110 @@ export default function GymScreen() {
       />
 
       <Portal>
-        <Dialog
+        <CompactFormDialog
+          name="gym"
           visible={gymOpen}
-          dismissable={!saving}
-          dismissableBackButton={!saving}
-          onDismiss={() => setGymOpen(false)}
-          testID="gym-dialog"
+          title={t(editing ? 'gym.editGym' : 'gym.newGym')}
+          saving={saving}
+          error={gymError || null}
+          onClose={() => setGymOpen(false)}
+          onSave={() => void saveGym()}
+          contentStyle={styles.fields}
+          deleteAction={
+            editing
+              ? {
+                  label: t('gym.deleteGym'),
+                  onPress: () => {
+                    setGymOpen(false);
+                    setDeleting(editing);
+                  },
+                }
+              : undefined
+          }
         >
-          <Dialog.Title>{t(editing ? 'gym.editGym' : 'gym.newGym')}</Dialog.Title>
-          <Dialog.Content style={styles.fields}>
-            <TextInput
-              mode="outlined"
-              label={t('gym.gymName')}
-              value={name}
-              onChangeText={setName}
-              testID="gym-name"
-            />
-            <TextInput
-              mode="outlined"
-              label={`${t('gym.gymCity')} (${t('common.optional')})`}
-              value={city}
-              onChangeText={setCity}
-              testID="gym-city"
-            />
-            <TextInput
-              mode="outlined"
-              label={`${t('gym.gymSlug')} (${t('common.optional')})`}
-              value={slug}
-              onChangeText={(text) => setSlug(gymSlugText(text))}
-              autoCapitalize="none"
-              testID="gym-slug"
-            />
-            <HelperText type="error" visible={Boolean(gymError)} testID="gym-error">
-              {gymError}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            {editing ? (
-              <Button
-                textColor={errorColor}
-                disabled={saving}
-                onPress={() => {
-                  setGymOpen(false);
-                  setDeleting(editing);
-                }}
-                testID="gym-delete"
-              >
-                {t('gym.deleteGym')}
-              </Button>
-            ) : null}
-            <Button disabled={saving} onPress={() => setGymOpen(false)} testID="gym-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              loading={saving}
-              disabled={saving}
-              onPress={() => void saveGym()}
-              testID="gym-save"
-            >
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <TextInput
+            mode="outlined"
+            label={t('gym.gymName')}
+            value={name}
+            onChangeText={setName}
+            testID="gym-name"
+          />
+          <TextInput
+            mode="outlined"
+            label={`${t('gym.gymCity')} (${t('common.optional')})`}
+            value={city}
+            onChangeText={setCity}
+            testID="gym-city"
+          />
+          <TextInput
+            mode="outlined"
+            label={`${t('gym.gymSlug')} (${t('common.optional')})`}
+            value={slug}
+            onChangeText={(text) => setSlug(gymSlugText(text))}
+            autoCapitalize="none"
+            testID="gym-slug"
+          />
+        </CompactFormDialog>
 
-        <Dialog
+        <ConfirmDialog
+          name="gym-delete"
           visible={deleting !== null}
-          onDismiss={() => setDeleting(null)}
-          testID="gym-delete-dialog"
-        >
-          <Dialog.Title>{t('gym.deleteGym')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('gym.deleteGymConfirm')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              disabled={deleteGym.isPending}
-              onPress={() => setDeleting(null)}
-              testID="gym-delete-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              textColor={errorColor}
-              loading={deleteGym.isPending}
-              disabled={deleteGym.isPending}
-              onPress={() => void confirmDelete()}
-              testID="gym-delete-confirm"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          title={t('gym.deleteGym')}
+          message={t('gym.deleteGymConfirm')}
+          busy={deleteGym.isPending}
+          onCancel={() => setDeleting(null)}
+          onConfirm={() => void confirmDelete()}
+        />
 
-        <Dialog
+        <CompactFormDialog
+          name="gym-coach"
           visible={coachOpen}
-          dismissable={!adding}
-          dismissableBackButton={!adding}
-          onDismiss={() => setCoachOpen(false)}
-          testID="gym-coach-dialog"
+          title={t('gym.addCoach')}
+          saving={adding}
+          error={coachError || null}
+          onClose={() => setCoachOpen(false)}
+          onSave={() => void confirmAddCoach()}
+          canSave={found !== null}
+          saveAs={{ label: t('gym.addCoach'), id: 'add' }}
+          contentStyle={styles.fields}
         >
-          <Dialog.Title>{t('gym.addCoach')}</Dialog.Title>
-          <Dialog.Content style={styles.fields}>
-            <TextInput
-              mode="outlined"
-              label={t('auth.email')}
-              value={email}
-              onChangeText={(text) => {
-                setEmail(text);
-                setFound(null);
-              }}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              testID="gym-coach-email"
-            />
-            <Button
-              loading={findCoach.isPending}
-              disabled={findCoach.isPending || !email.trim()}
-              onPress={() => void searchCoach()}
-              style={styles.search}
-              testID="gym-coach-search"
-            >
-              {t('common.search')}
-            </Button>
-            {found ? (
-              <>
-                <Text variant="titleSmall" testID="gym-coach-found">
-                  {found.fullName || NO_NAME}
-                </Text>
-                <TextInput
-                  mode="outlined"
-                  label={t('gym.revenueSharePct')}
-                  value={share}
-                  onChangeText={setShare}
-                  keyboardType="number-pad"
-                  testID="gym-coach-share"
-                />
-              </>
-            ) : null}
-            <HelperText type="error" visible={Boolean(coachError)} testID="gym-coach-error">
-              {coachError}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button disabled={adding} onPress={() => setCoachOpen(false)} testID="gym-coach-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              loading={adding}
-              disabled={adding || !found}
-              onPress={() => void confirmAddCoach()}
-              testID="gym-coach-add"
-            >
-              {t('gym.addCoach')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <TextInput
+            mode="outlined"
+            label={t('auth.email')}
+            value={email}
+            onChangeText={(text) => {
+              setEmail(text);
+              setFound(null);
+            }}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            testID="gym-coach-email"
+          />
+          <Button
+            loading={findCoach.isPending}
+            disabled={findCoach.isPending || !email.trim()}
+            onPress={() => void searchCoach()}
+            style={styles.search}
+            testID="gym-coach-search"
+          >
+            {t('common.search')}
+          </Button>
+          {found ? (
+            <>
+              <Text variant="titleSmall" testID="gym-coach-found">
+                {found.fullName || NO_NAME}
+              </Text>
+              <TextInput
+                mode="outlined"
+                label={t('gym.revenueSharePct')}
+                value={share}
+                onChangeText={setShare}
+                keyboardType="number-pad"
+                testID="gym-coach-share"
+              />
+            </>
+          ) : null}
+        </CompactFormDialog>
       </Portal>
 
       <PersonPickerDialog
@@ -507,6 +452,5 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 96 },
   tabs: { margin: Spacing.lg },
   fields: { gap: Spacing.sm },
-  actions: { flexWrap: 'wrap' },
   search: { alignSelf: 'flex-start' },
 });

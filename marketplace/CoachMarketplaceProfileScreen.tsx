@@ -2,24 +2,14 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  Avatar,
-  Card,
-  Chip,
-  Dialog,
-  HelperText,
-  Portal,
-  Snackbar,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Avatar, Card, Chip, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { firstParam } from '@/accounts/routeParams';
 import { formatDate } from '@/foundation/dates';
 import { errorMessage } from '@/foundation/errors';
 import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, Spacing } from '@/foundation/theme';
-import { Button, ScreenScaffold, SectionHeader } from '@/foundation/views';
+import { Button, CompactFormDialog, ScreenScaffold, SectionHeader } from '@/foundation/views';
 
 import {
   useAddMarketplaceReview,
@@ -153,102 +143,58 @@ export default function CoachMarketplaceProfileScreen() {
       </ScreenScaffold>
 
       <Portal>
-        <Dialog
+        <CompactFormDialog
+          name="marketplace-intro"
           visible={introOpen}
-          dismissable={!sendingIntro}
-          onDismiss={() => setIntroOpen(false)}
-          testID="marketplace-intro-dialog"
+          title={t('marketplace.requestIntro')}
+          saving={sendingIntro}
+          error={introError ? t(introError) : null}
+          onClose={() => setIntroOpen(false)}
+          onSave={() => void sendIntro()}
+          saveAs={{ label: t('marketplace.requestIntro'), id: 'send' }}
         >
-          <Dialog.Title>{t('marketplace.requestIntro')}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              multiline
-              label={t('marketplace.headline')}
-              value={introMessage}
-              onChangeText={setIntroMessage}
-              testID="marketplace-intro-message"
-            />
-            <HelperText type="error" visible={Boolean(introError)} testID="marketplace-intro-error">
-              {introError ? t(introError) : ''}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setIntroOpen(false)}
-              disabled={sendingIntro}
-              testID="marketplace-intro-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => void sendIntro()}
-              loading={sendingIntro}
-              disabled={sendingIntro}
-              testID="marketplace-intro-send"
-            >
-              {t('marketplace.requestIntro')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <TextInput
+            mode="outlined"
+            multiline
+            label={t('marketplace.headline')}
+            value={introMessage}
+            onChangeText={setIntroMessage}
+            testID="marketplace-intro-message"
+          />
+        </CompactFormDialog>
 
-        <Dialog
+        <CompactFormDialog
+          name="marketplace-review"
           visible={reviewOpen}
-          dismissable={!sendingReview}
-          onDismiss={() => setReviewOpen(false)}
-          testID="marketplace-review-dialog"
+          title={t('marketplace.leaveReview')}
+          saving={sendingReview}
+          error={reviewError ? t(reviewError) : null}
+          onClose={() => setReviewOpen(false)}
+          onSave={() => void submitReview()}
+          saveAs={{ label: t('marketplace.leaveReview'), id: 'submit' }}
         >
-          <Dialog.Title>{t('marketplace.leaveReview')}</Dialog.Title>
-          <Dialog.Content>
-            <View style={styles.stars}>
-              {RATINGS.map((value) => (
-                <Button
-                  key={value}
-                  compact
-                  onPress={() => setRating(value)}
-                  accessibilityLabel={`${t('marketplace.reviewRating')} ${value}`}
-                  testID={`marketplace-review-star-${value}`}
-                >
-                  {value <= rating ? '★' : '☆'}
-                </Button>
-              ))}
-            </View>
-            <TextInput
-              mode="outlined"
-              multiline
-              label={t('marketplace.reviewBody')}
-              value={reviewText}
-              onChangeText={setReviewText}
-              testID="marketplace-review-body"
-            />
-            <HelperText
-              type="error"
-              visible={Boolean(reviewError)}
-              testID="marketplace-review-error"
-            >
-              {reviewError ? t(reviewError) : ''}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setReviewOpen(false)}
-              disabled={sendingReview}
-              testID="marketplace-review-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => void submitReview()}
-              loading={sendingReview}
-              disabled={sendingReview}
-              testID="marketplace-review-submit"
-            >
-              {t('marketplace.leaveReview')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <View style={styles.stars}>
+            {RATINGS.map((value) => (
+              <Button
+                key={value}
+                compact
+                onPress={() => setRating(value)}
+                accessibilityLabel={`${t('marketplace.reviewRating')} ${value}`}
+                testID={`marketplace-review-star-${value}`}
+              >
+                {value <= rating ? '★' : '☆'}
+              </Button>
+            ))}
+          </View>
+          <TextInput
+            mode="outlined"
+            multiline
+            label={t('marketplace.reviewBody')}
+            value={reviewText}
+            onChangeText={setReviewText}
+            testID="marketplace-review-body"
+          />
+        </CompactFormDialog>
       </Portal>
 
       <Snackbar

@@ -6,8 +6,6 @@ import {
   Avatar,
   Card,
   Chip,
-  Dialog,
-  HelperText,
   Portal,
   Searchbar,
   Switch,
@@ -19,7 +17,7 @@ import {
 import { useActionFeedback } from '@/foundation/feedback';
 import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, EmptyView, ScreenScaffold } from '@/foundation/views';
+import { Button, CompactFormDialog, EmptyView, ScreenScaffold } from '@/foundation/views';
 
 import {
   useMarketplaceIntroRequests,
@@ -296,61 +294,40 @@ function CoachSection({ feedback }: { feedback: Feedback }) {
       ) : null}
 
       <Portal>
-        <Dialog
+        <CompactFormDialog
+          name="marketplace-listing"
           visible={dialogOpen}
-          dismissable={!saving}
-          onDismiss={() => setDialogOpen(false)}
-          testID="marketplace-listing-dialog"
+          title={t('marketplace.listingTitle')}
+          saving={saving}
+          error={error ? t(error) : null}
+          onClose={() => setDialogOpen(false)}
+          onSave={() => void saveListing()}
         >
-          <Dialog.Title>{t('marketplace.listingTitle')}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              label={t('marketplace.headline')}
-              value={headline}
-              onChangeText={setHeadline}
-              testID="marketplace-listing-headline"
-            />
-            <TextInput
-              mode="outlined"
-              label={t('marketplace.city')}
-              value={city}
-              onChangeText={setCity}
-              style={styles.field}
-              testID="marketplace-listing-city"
-            />
-            <TextInput
-              mode="outlined"
-              label={t('marketplace.specialtiesLabel')}
-              placeholder={t('marketplace.specialtiesPlaceholder')}
-              value={specialties}
-              onChangeText={setSpecialties}
-              style={styles.field}
-              testID="marketplace-listing-specialties"
-            />
-            <HelperText type="error" visible={Boolean(error)} testID="marketplace-listing-error">
-              {error ? t(error) : ''}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setDialogOpen(false)}
-              disabled={saving}
-              testID="marketplace-listing-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => void saveListing()}
-              loading={saving}
-              disabled={saving}
-              testID="marketplace-listing-save"
-            >
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <TextInput
+            mode="outlined"
+            label={t('marketplace.headline')}
+            value={headline}
+            onChangeText={setHeadline}
+            testID="marketplace-listing-headline"
+          />
+          <TextInput
+            mode="outlined"
+            label={t('marketplace.city')}
+            value={city}
+            onChangeText={setCity}
+            style={styles.field}
+            testID="marketplace-listing-city"
+          />
+          <TextInput
+            mode="outlined"
+            label={t('marketplace.specialtiesLabel')}
+            placeholder={t('marketplace.specialtiesPlaceholder')}
+            value={specialties}
+            onChangeText={setSpecialties}
+            style={styles.field}
+            testID="marketplace-listing-specialties"
+          />
+        </CompactFormDialog>
       </Portal>
     </View>
   );

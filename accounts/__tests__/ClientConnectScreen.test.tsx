@@ -10,17 +10,11 @@ import { FakeCamera } from './support/fakeCamera';
 import { JoinBackend, queryWrapper, signIn } from './support/joinBackend';
 
 const mockBackend = new JoinBackend();
-jest.mock('@/foundation/backendClient', () => {
-  const actual = jest.requireActual('@/foundation/backendClient');
-  return {
-    ...actual,
-    backendClient: actual.createBackendClient(
-      'http://backend.test',
-      'anon-key',
-      (url: string, init: RequestInit) => mockBackend.handle(url, init),
-    ),
-  };
-});
+jest.mock('@/foundation/backendClient', () =>
+  jest
+    .requireActual('@/foundation/__tests__/support/mockedBackendClient')
+    .backendClientOverFetch((url: string, init: RequestInit) => mockBackend.handle(url, init)),
+);
 const mockCamera = new FakeCamera();
 jest.mock('expo-camera', () =>
   jest.requireActual('./support/fakeCamera').fakeCameraModule(() => mockCamera),

@@ -1,44 +1,30 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router, usePathname } from 'expo-router';
-import type { ReactNode } from 'react';
 import { Share, Text } from 'react-native';
 
-import { useSessionStore } from '@/foundation/session';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
 import CoachProfileScreen from '../CoachProfileScreen';
 import { handleText, parseYears } from '../coachProfileForm';
 import {
+  appBackendForFile,
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
   type Person,
 } from './support/people';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
 beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   jest.restoreAllMocks();
 });
 
@@ -78,22 +64,15 @@ function Target() {
 
 /** The screen on top of the onboarding list, as a coach reaches it. */
 function show() {
-  const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
+  renderRoutes(
     {
       '(coach)/onboarding': Target,
       '(coach)/profile': CoachProfileScreen,
       '(client)/routines': Target,
     },
-    { initialUrl: '/onboarding', wrapper },
+    '/onboarding',
   );
   act(() => router.push('/profile'));
-  jest.useRealTimers();
 }
 
 const field = (id: string) => screen.getByTestId(id);
@@ -106,8 +85,8 @@ const press = (id: string) =>
 const disabled = (id: string) => field(id).props.accessibilityState?.disabled === true;
 
 async function coachRow(coach: Person) {
-  const { data } = await mockWorld
-    .elsewhere(mockWorld.backend.serviceKey)
+  const { data } = await world
+    .elsewhere(world.backend.serviceKey)
     .from('coach_profiles')
     .select('*')
     .eq('coach_id', coach.id)
@@ -117,7 +96,7 @@ async function coachRow(coach: Person) {
 }
 
 async function signedInCoach(row?: Record<string, unknown>, slug?: string) {
-  const coach = await makePerson(mockWorld, 'coach');
+  const coach = await makePerson(world, 'coach');
   if (row) {
     await coach.client
       .from('coach_profiles')
@@ -125,7 +104,7 @@ async function signedInCoach(row?: Record<string, unknown>, slug?: string) {
       .throwOnError();
   }
   if (slug) await coach.client.rpc('set_my_coach_slug', { p_slug: slug }).throwOnError();
-  await signInApp(mockWorld, coach);
+  await signInApp(world, coach);
   return coach;
 }
 
@@ -134,8 +113,8 @@ const leftForOnboarding = () =>
 
 describe('CoachProfileScreen', () => {
   it('sends a client to their routine list', async () => {
-    const client = await makePerson(mockWorld, 'client');
-    await signInApp(mockWorld, client);
+    const client = await makePerson(world, 'client');
+    await signInApp(world, client);
     show();
     await eventually(() => expect(screen.getByTestId('target').props.children).toBe('/routines'));
   });
@@ -185,7 +164,7 @@ describe('CoachProfileScreen', () => {
       expect(
         screen.getByText('Enter a number of years (0 or more), or leave it blank.'),
       ).toBeTruthy();
-      const update = mockWorld.requests.find(
+      const update = world.requests.find(
         (r) => r.method === 'PATCH' && r.url.includes('/rest/v1/coach_profiles'),
       );
       expect(JSON.parse(update?.body ?? '{}')).toEqual({ bio: 'New bio', specialty: null });
@@ -226,11 +205,11 @@ describe('CoachProfileScreen', () => {
     ['other', 'Could not save your link. Try again.'],
   ])('tells a %s handle apart and keeps the saved link', async (kind, message) => {
     if (kind === 'taken') {
-      const other = await makePerson(mockWorld, 'coach');
+      const other = await makePerson(world, 'coach');
       await other.client.rpc('set_my_coach_slug', { p_slug: 'taken-one' }).throwOnError();
     }
     if (kind === 'other') {
-      mockWorld.intercept((request) =>
+      world.intercept((request) =>
         request.url.includes('/rpc/set_my_coach_slug')
           ? new Response(JSON.stringify({ message: 'connection reset', code: 'XX000' }), {
               status: 500,

@@ -15,17 +15,11 @@ import {
 } from './support/joinBackend';
 
 const mockBackend = new JoinBackend();
-jest.mock('@/foundation/backendClient', () => {
-  const actual = jest.requireActual('@/foundation/backendClient');
-  return {
-    ...actual,
-    backendClient: actual.createBackendClient(
-      'http://backend.test',
-      'anon-key',
-      (url: string, init: RequestInit) => mockBackend.handle(url, init),
-    ),
-  };
-});
+jest.mock('@/foundation/backendClient', () =>
+  jest
+    .requireActual('@/foundation/__tests__/support/mockedBackendClient')
+    .backendClientOverFetch((url: string, init: RequestInit) => mockBackend.handle(url, init)),
+);
 
 const t = (key: string) => i18n.t(key);
 

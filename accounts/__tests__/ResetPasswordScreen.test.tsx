@@ -16,17 +16,11 @@ import ResetPasswordScreen, { CompleteReset, RESET_DONE_DELAY_MS } from '../Rese
 // The real backend client over a fetch of the test's own, so each test decides what the auth
 // service answers, and when.
 const mockFetch = jest.fn<Promise<Response>, [string, RequestInit]>();
-jest.mock('@/foundation/backendClient', () => {
-  const actual = jest.requireActual('@/foundation/backendClient');
-  return {
-    ...actual,
-    backendClient: actual.createBackendClient(
-      'http://backend.test',
-      'anon-key',
-      (url: string, init: RequestInit) => mockFetch(url, init),
-    ),
-  };
-});
+jest.mock('@/foundation/backendClient', () =>
+  jest
+    .requireActual('@/foundation/__tests__/support/mockedBackendClient')
+    .backendClientOverFetch((url: string, init: RequestInit) => mockFetch(url, init)),
+);
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });

@@ -12,17 +12,11 @@ import Index from '../RootRoute';
 
 // The real backend client over a fetch of the test's own: the retry's profile read goes to it.
 const mockFetch = jest.fn<Promise<Response>, [string, RequestInit]>();
-jest.mock('@/foundation/backendClient', () => {
-  const actual = jest.requireActual('@/foundation/backendClient');
-  return {
-    ...actual,
-    backendClient: actual.createBackendClient(
-      'http://backend.test',
-      'anon-key',
-      (url: string, init: RequestInit) => mockFetch(url, init),
-    ),
-  };
-});
+jest.mock('@/foundation/backendClient', () =>
+  jest
+    .requireActual('@/foundation/__tests__/support/mockedBackendClient')
+    .backendClientOverFetch((url: string, init: RequestInit) => mockFetch(url, init)),
+);
 
 const session = (userId: string) =>
   ({ access_token: `token-${userId}`, user: { id: userId } }) as unknown as Session;

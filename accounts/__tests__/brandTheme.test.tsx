@@ -7,7 +7,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
 import { useSessionStore, type Profile } from '@/foundation/session';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import {
@@ -18,36 +18,23 @@ import {
 } from '../brandTheme';
 import BrandingScreen from '../BrandingScreen';
 import {
+  appBackendForFile,
   brand,
   connect,
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
   type Person,
 } from './support/people';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
-});
-
-const service = () => mockWorld.elsewhere(mockWorld.backend.serviceKey);
+const service = () => world.elsewhere(world.backend.serviceKey);
 
 async function storedBrands(ownerId: string) {
   const { data } = await service()
@@ -74,7 +61,7 @@ function withCache(cache: QueryClient) {
 
 /** A failed answer of the REST layer for reads or writes of the brand table. */
 const failBrand = (method: string) =>
-  mockWorld.intercept((request) =>
+  world.intercept((request) =>
     request.method === method && request.url.includes('/rest/v1/brand_themes')
       ? new Response(JSON.stringify({ message: 'server fell over', code: 'XX000' }), {
           status: 500,
@@ -95,9 +82,9 @@ describe('the effective brand', () => {
   }
 
   it('gives a coach their own brand', async () => {
-    const coach = await makePerson(mockWorld, 'coach');
+    const coach = await makePerson(world, 'coach');
     await brand(coach, '#C63D3D', '#123');
-    await signInApp(mockWorld, coach);
+    await signInApp(world, coach);
     const { pendingAtFirst, data } = await effective(coach.profile);
     expect(pendingAtFirst).toBe(true);
     expect(data).toMatchObject({
@@ -108,15 +95,15 @@ describe('the effective brand', () => {
   });
 
   it("gives a client the newest active coach's brand, and an administrator client too", async () => {
-    const older = await makePerson(mockWorld, 'coach');
-    const newer = await makePerson(mockWorld, 'coach');
+    const older = await makePerson(world, 'coach');
+    const newer = await makePerson(world, 'coach');
     await brand(older, '#111111');
     await brand(newer, '#222222');
-    const client = await makePerson(mockWorld, 'client');
+    const client = await makePerson(world, 'client');
     // Redeeming ends the relationship with the older coach; the newest active one counts.
     await connect(older, client);
     await connect(newer, client);
-    await signInApp(mockWorld, client);
+    await signInApp(world, client);
     const asClient = await effective(client.profile);
     expect(asClient.pendingAtFirst).toBe(true);
     expect(asClient.data?.primary_color).toBe('#222222');
@@ -130,9 +117,9 @@ describe('the effective brand', () => {
     ['a user before setup', '', false],
     ['an administrator with neither role', '', true],
   ] as const)('gives %s no brand and nothing to wait for', async (_, role, admin) => {
-    const coach = await makePerson(mockWorld, 'coach');
+    const coach = await makePerson(world, 'coach');
     await brand(coach, '#333333');
-    const person = await makePerson(mockWorld, role);
+    const person = await makePerson(world, role);
     if (role === 'client') {
       await connect(coach, person);
       await service()
@@ -141,16 +128,16 @@ describe('the effective brand', () => {
         .eq('client_id', person.id)
         .throwOnError();
     }
-    await signInApp(mockWorld, person, { ...person.profile, is_platform_admin: admin });
+    await signInApp(world, person, { ...person.profile, is_platform_admin: admin });
     const { data } = await effective(null);
     expect(data).toBeNull();
-    expect(mockWorld.requests.some((r) => r.url.includes('/rest/v1/brand_themes'))).toBe(false);
+    expect(world.requests.some((r) => r.url.includes('/rest/v1/brand_themes'))).toBe(false);
   });
 
   it('keeps the row it read while a refetch brings the same row, or fails', async () => {
-    const coach = await makePerson(mockWorld, 'coach');
+    const coach = await makePerson(world, 'coach');
     await brand(coach, '#444444');
-    await signInApp(mockWorld, coach);
+    await signInApp(world, coach);
     const cache = newCache();
     const { result } = renderHook(useEffectiveBrandTheme, { wrapper: withCache(cache) });
     await eventually(() => expect(result.current.data).not.toBeNull());
@@ -169,8 +156,8 @@ describe('the effective brand', () => {
 
 describe('brand writes', () => {
   it('keeps one row per coach: a second save overwrites the first and is read back', async () => {
-    const coach = await makePerson(mockWorld, 'coach');
-    await signInApp(mockWorld, coach);
+    const coach = await makePerson(world, 'coach');
+    await signInApp(world, coach);
     const { result } = renderHook(useUpsertBrandTheme, { wrapper: withCache(newCache()) });
     const base = { ownerType: 'coach', ownerId: coach.id, displayName: 'Jane Fitness' };
     await act(() => result.current.mutateAsync({ ...base, primaryColor: '#aaa', logoUrl: 'x' }));
@@ -201,8 +188,8 @@ describe('BrandingScreen', () => {
   const saved = () => eventually(() => expect(screen.getByText('Branding saved.')).toBeTruthy());
 
   async function signedInCoach(fullName = 'Jane Doe'): Promise<Person> {
-    const coach = await makePerson(mockWorld, 'coach', fullName);
-    await signInApp(mockWorld, coach);
+    const coach = await makePerson(world, 'coach', fullName);
+    await signInApp(world, coach);
     return coach;
   }
 

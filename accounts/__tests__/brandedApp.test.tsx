@@ -6,42 +6,31 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useSessionStore } from '@/foundation/session';
 import { palette } from '@/foundation/theme';
 import { ThemedApp } from '@/foundation/ThemedApp';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 
 import { randomCode, useRedeemInviteCode } from '../connections';
 import {
+  appBackendForFile,
   brand,
   connect,
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
 } from './support/people';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
 // The themed app's navigator shows the one screen of this test; the router itself is not what
 // is tested here, and its test renderer holds asynchronous tests open.
 let mockScreen: () => React.ReactElement = () => <></>;
 jest.mock('expo-router', () => ({ Stack: () => mockScreen() }));
-
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-beforeEach(() => useSessionStore.getState().reset());
 
 let code = '';
 function Home() {
@@ -57,13 +46,13 @@ function Home() {
 
 describe("a client's app", () => {
   it("wears the coach's colours, and the new coach's after redeeming another coach's code", async () => {
-    const first = await makePerson(mockWorld, 'coach');
-    const second = await makePerson(mockWorld, 'coach');
+    const first = await makePerson(world, 'coach');
+    const second = await makePerson(world, 'coach');
     await brand(first, '#C63D3D');
     await brand(second, '#0A7', '#fff');
-    const client = await makePerson(mockWorld, 'client');
+    const client = await makePerson(world, 'client');
     await connect(first, client);
-    await signInApp(mockWorld, client);
+    await signInApp(world, client);
 
     mockScreen = () => <Home />;
     const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });

@@ -1,15 +1,15 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { eventually } from '@/accounts/__tests__/support/people';
 import { billingWorld, paths, type Person } from '@/billing/__tests__/support/world';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
 import { adminKeys } from '../keys';
 import {
@@ -54,20 +54,15 @@ function show(params: { coachId?: string; coachName?: string }, seeded?: Seeded)
     if (seeded.ledger) cache.setQueryData(adminKeys.coachDepositLedger(id, 100), seeded.ledger);
     if (seeded.invoices) cache.setQueryData(adminKeys.coachInvoices(id, 200), seeded.invoices);
   }
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
   const query = new URLSearchParams(
     Object.entries(params).filter((entry): entry is [string, string] => entry[1] !== undefined),
   ).toString();
   world.clearSent();
-  renderRouter(
+  renderRoutes(
     { '(admin)/coach-billing': Screen },
-    { initialUrl: `/coach-billing${query ? `?${query}` : ''}`, wrapper },
+    `/coach-billing${query ? `?${query}` : ''}`,
+    cache,
   );
-  jest.useRealTimers();
 }
 
 const byId = (id: string) => screen.getByTestId(id);

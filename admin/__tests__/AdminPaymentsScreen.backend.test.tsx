@@ -1,16 +1,16 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { eventually } from '@/accounts/__tests__/support/people';
 import { billingWorld, type Person } from '@/billing/__tests__/support/world';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { formatMoney } from '@/foundation/money';
-import { Providers } from '@/foundation/views/__tests__/harness';
 
 import type { AdminPaymentRecordRow } from '../records';
 
@@ -34,16 +34,11 @@ afterAll(() => emptyTestCaches());
 
 function show() {
   cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
+  renderRoutes(
     { '(admin)/payments': Screen, '(admin)/users': () => <Text testID="target" /> },
-    { initialUrl: '/payments', wrapper },
+    '/payments',
+    cache,
   );
-  jest.useRealTimers();
 }
 
 const press = (id: string) => act(async () => void fireEvent.press(screen.getByTestId(id)));

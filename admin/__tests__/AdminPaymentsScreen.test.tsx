@@ -1,15 +1,14 @@
 import type { Session } from '@supabase/supabase-js';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { useGlobalSearchParams, usePathname } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { exportCsv } from '@/billing/exportCsv';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { backendClient } from '@/foundation/backendClient';
 import { useSessionStore, type Profile } from '@/foundation/session';
-import { Providers } from '@/foundation/views/__tests__/harness';
 
 import AdminPaymentsScreen from '../AdminPaymentsScreen';
 import type { AdminPaymentRecordRow, AdminUserRow } from '../records';
@@ -120,16 +119,11 @@ async function show(backend: Backend) {
     store.setSession({ user: { id: ME } } as Session);
     store.setProfile(PROFILE);
   });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
+  renderRoutes(
     { '(admin)/payments': AdminPaymentsScreen, '(admin)/users': Target },
-    { initialUrl: '/payments', wrapper },
+    '/payments',
+    cache,
   );
-  jest.useRealTimers();
   await screen.findByTestId('admin-payments');
 }
 

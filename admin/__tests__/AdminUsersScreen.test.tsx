@@ -1,15 +1,15 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 
 import { eventually } from '@/accounts/__tests__/support/people';
 import { billingWorld } from '@/billing/__tests__/support/world';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
 import { buildAdminWorld, type AdminWorld } from './support/adminWorld';
 
@@ -35,13 +35,7 @@ afterAll(() => emptyTestCaches());
 
 function show(url = '/users') {
   cache = testQueryClient({ defaultOptions: { queries: { retry: false, staleTime: 30_000 } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter({ '(admin)/users': Screen }, { initialUrl: url, wrapper });
-  jest.useRealTimers();
+  renderRoutes({ '(admin)/users': Screen }, url, cache);
 }
 
 const byId = (id: string) => screen.getByTestId(id);

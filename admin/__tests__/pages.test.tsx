@@ -21,17 +21,11 @@ import AdminTabs from '../AdminTabs';
 // The real backend client over a fetch of the test's own, so each test decides what the
 // backend answers.
 const mockFetch = jest.fn<Promise<Response>, [string, RequestInit]>();
-jest.mock('@/foundation/backendClient', () => {
-  const actual = jest.requireActual('@/foundation/backendClient');
-  return {
-    ...actual,
-    backendClient: actual.createBackendClient(
-      'http://backend.test',
-      'anon-key',
-      (url: string, init: RequestInit) => mockFetch(url, init),
-    ),
-  };
-});
+jest.mock('@/foundation/backendClient', () =>
+  jest
+    .requireActual('@/foundation/__tests__/support/mockedBackendClient')
+    .backendClientOverFetch((url: string, init: RequestInit) => mockFetch(url, init)),
+);
 jest.mock('@/foundation/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/foundation/errorReporting', () => ({
   ...jest.requireActual('@/foundation/errorReporting'),

@@ -2,12 +2,14 @@ import type { Plan } from '@/billing/records';
 
 import {
   catalogGroups,
+  chargeTermsOf,
   createDialog,
   editDialog,
   parseOptionalNonNegativeInt,
   planSubmission,
   type PlanDialog,
   type PlanTexts,
+  withChargeTerms,
 } from '../planCatalogForm';
 
 const plan = (fields: Partial<Plan>): Plan => ({
@@ -209,5 +211,44 @@ describe('catalogGroups', () => {
     const groups = catalogGroups(rows);
     expect(groups.coach.map((p) => p.code)).toEqual(['zero', 'a2', 'a1', 'b']);
     expect(groups.client.map((p) => p.code)).toEqual(['k1']);
+  });
+});
+
+describe('the charge fields over the plan dialog', () => {
+  it('shows a plan without charge terms as flat, by deposit, priced by the platform', () => {
+    const dialog = created('coach', {}, { chargeType: null, billingMethod: null });
+    expect(chargeTermsOf(dialog)).toEqual({
+      chargeType: 'flat',
+      pctText: '',
+      billingMethod: 'deposit',
+      graceText: '3',
+      customPricing: false,
+    });
+  });
+
+  it('keeps choices in the form and typed numbers in the texts, the rest untouched', () => {
+    const dialog = created('coach');
+    const changed = [
+      { chargeType: 'hybrid' as const },
+      { pctText: '12.5' },
+      { billingMethod: 'monthly_invoice' as const },
+      { graceText: '۵' },
+      { customPricing: true },
+    ].reduce(withChargeTerms, dialog);
+    expect(changed.form).toEqual({
+      ...dialog.form,
+      chargeType: 'hybrid',
+      billingMethod: 'monthly_invoice',
+      allowsCustomClientPricing: true,
+    });
+    expect(changed.texts).toEqual({ ...dialog.texts, revenueShare: '12.5', graceDays: '۵' });
+    expect(chargeTermsOf(changed)).toEqual({
+      chargeType: 'hybrid',
+      pctText: '12.5',
+      billingMethod: 'monthly_invoice',
+      graceText: '۵',
+      customPricing: true,
+    });
+    expect(dialog.texts.revenueShare).toBe('');
   });
 });

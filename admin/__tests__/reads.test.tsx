@@ -4,7 +4,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { QueryClient, UseQueryResult } from '@tanstack/react-query';
 
-import { billingWorld, newCache, withCache, type Person } from '@/billing/__tests__/support/world';
+import {
+  billingWorld,
+  json,
+  newCache,
+  type Person,
+  withCache,
+} from '@/billing/__tests__/support/world';
 
 import { buildAdminWorld, type AdminWorld } from './support/adminWorld';
 
@@ -21,13 +27,6 @@ beforeEach(() => {
   world.useReal();
   world.signOut();
 });
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json' },
-  });
-}
 
 /** Lets every request a render could have started go out. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));

@@ -3,15 +3,18 @@
  */
 import { format } from 'node:util';
 
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 
 import {
   billingWorld,
+  json,
+  mutate,
+  type Mutation,
   newCache,
   paths,
-  withCache,
   type Person,
+  withCache,
 } from '@/billing/__tests__/support/world';
 
 import { buildAdminWorld, type AdminWorld } from './support/adminWorld';
@@ -35,28 +38,6 @@ beforeEach(() => {
   world.useReal();
   world.signOut();
 });
-
-type Mutation = { mutateAsync: (input: never) => Promise<unknown> };
-
-async function mutate<T>(run: () => Promise<T>): Promise<T> {
-  const outcome: { value?: T; error?: unknown; failed: boolean } = { failed: false };
-  await act(async () => {
-    try {
-      outcome.value = await run();
-    } catch (error) {
-      Object.assign(outcome, { error, failed: true });
-    }
-  });
-  if (outcome.failed) throw outcome.error;
-  return outcome.value as T;
-}
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json' },
-  });
-}
 
 // One entry under each key an administration write may touch, two coaches where a write names one.
 const MOUNTED: Record<string, unknown[]> = {

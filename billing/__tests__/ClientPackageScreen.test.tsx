@@ -2,35 +2,30 @@
  * @jest-environment ./scripts/jest-node-environment.js
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { usePathname } from 'expo-router';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import {
+  appBackendForFile,
   connect,
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { i18n } from '@/foundation/i18n';
 import { formatMoney } from '@/foundation/money';
-import { useSessionStore } from '@/foundation/session';
-import { Providers } from '@/foundation/views/__tests__/harness';
 
 import ClientPackageScreen from '../ClientPackageScreen';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
 const DAY = 86_400_000;
 const at = (days: number) => new Date(Date.now() + days * DAY).toISOString();
@@ -40,8 +35,7 @@ let monthly: string;
 let quarterly: string;
 
 beforeAll(async () => {
-  mockWorld = await startAppBackend();
-  service = mockWorld.elsewhere(mockWorld.backend.serviceKey);
+  service = world.elsewhere(world.backend.serviceKey);
   const { data } = await service
     .from('plans')
     .insert([
@@ -69,16 +63,6 @@ beforeAll(async () => {
   quarterly = rows.find((row) => row.code === 'screen-quarterly')!.id;
 }, 120_000);
 
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-
-beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
-});
-
 afterEach(() => act(() => void i18n.changeLanguage('en')));
 
 // A client of their own coach (or of none), with what each case needs written as the backend's
@@ -90,8 +74,8 @@ type Setup = {
 };
 
 async function setUp(withCoach = true): Promise<Setup> {
-  const coach = await makePerson(mockWorld, 'coach', 'Cora Coach');
-  const client = await makePerson(mockWorld, 'client', 'Sam Client');
+  const coach = await makePerson(world, 'coach', 'Cora Coach');
+  const client = await makePerson(world, 'client', 'Sam Client');
   if (!withCoach) return { client, coach, relationshipId: null };
   await connect(coach, client);
   const { data } = await service
@@ -171,22 +155,15 @@ function Target() {
 }
 
 async function show(setup: Setup) {
-  await signInApp(mockWorld, setup.client);
-  const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
+  await signInApp(world, setup.client);
+  const { cache } = renderRoutes(
     {
       '(client)/package': ClientPackageScreen,
       '(client)/connect': Target,
       '(client)/messages': Target,
     },
-    { initialUrl: '/package', wrapper },
+    '/package',
   );
-  jest.useRealTimers();
   await eventually(() => expect(screen.getByTestId('package-card')).toBeTruthy());
   // The reads that wait for the coach come last; every case looks at the settled screen.
   await eventually(() => expect(cache.isFetching()).toBe(0));
@@ -431,7 +408,7 @@ describe('the offerings', () => {
     const held = new Promise<void>((done) => {
       release = done;
     });
-    mockWorld.intercept((request, proceed) =>
+    world.intercept((request, proceed) =>
       request.method === 'GET' && request.url.includes('/rest/v1/package_requests')
         ? held.then(proceed)
         : null,
@@ -439,7 +416,7 @@ describe('the offerings', () => {
     await press(`offering-request-${first}`);
     await eventually(() =>
       expect(
-        mockWorld.requests.some(
+        world.requests.some(
           (r) => r.method === 'GET' && r.url.includes('/rest/v1/package_requests'),
         ),
       ).toBe(true),
@@ -453,7 +430,7 @@ describe('the offerings', () => {
     expect(byId(`offering-request-${second}`)).toBeEnabled();
     expect(byId('package-snackbar')).toHaveTextContent('Request sent to your coach.');
     expect(
-      mockWorld.requests.filter(
+      world.requests.filter(
         (r) => r.method === 'POST' && r.url.includes('/rest/v1/package_requests'),
       ),
     ).toHaveLength(1);
@@ -463,7 +440,7 @@ describe('the offerings', () => {
     [
       'a failing insert',
       async () => {
-        mockWorld.intercept((request) =>
+        world.intercept((request) =>
           request.method === 'POST' && request.url.includes('/rest/v1/package_requests')
             ? json({ code: 'XX000', message: 'boom' }, 500)
             : null,
@@ -499,7 +476,7 @@ describe('failures', () => {
     '/rest/v1/payment_intents',
   ];
   const failing = (path: string) =>
-    mockWorld.intercept((request) =>
+    world.intercept((request) =>
       request.url.includes(path) ? json({ code: 'XX000', message: 'boom' }, 500) : null,
     );
 
@@ -519,31 +496,19 @@ describe('failures', () => {
       await term(setup);
       await offering(setup);
       failing(path);
-      await signInApp(mockWorld, setup.client);
-      const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-      renderRouter(
-        { '(client)/package': ClientPackageScreen },
-        {
-          initialUrl: '/package',
-          wrapper: ({ children }) => (
-            <QueryClientProvider client={cache}>
-              <Providers>{children}</Providers>
-            </QueryClientProvider>
-          ),
-        },
-      );
-      jest.useRealTimers();
+      await signInApp(world, setup.client);
+      const { cache } = renderRoutes({ '(client)/package': ClientPackageScreen }, '/package');
       await eventually(() => expect(byId('screen-error')).toBeTruthy());
       // Everything settled first, the offerings that wait for the coach too: a read still in
       // flight would answer the retry itself instead of sending again.
       await eventually(() => expect(cache.isFetching()).toBe(0));
-      mockWorld.intercept(null);
-      mockWorld.requests.length = 0;
+      world.intercept(null);
+      world.requests.length = 0;
       await press('error-retry');
       await eventually(() => expect(byId('package-card')).toBeTruthy());
       await eventually(() => {
         const missing = [...PRIMARY, ...REFRESH_ONLY].filter(
-          (endpoint) => !mockWorld.requests.some((r) => r.url.includes(endpoint)),
+          (endpoint) => !world.requests.some((r) => r.url.includes(endpoint)),
         );
         expect(missing).toEqual([]);
       });

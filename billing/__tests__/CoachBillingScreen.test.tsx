@@ -1,14 +1,13 @@
 import type { Session } from '@supabase/supabase-js';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { useGlobalSearchParams, usePathname } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { connectionKeys, type ClientRelationship } from '@/accounts/connections';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { useSessionStore, type Profile } from '@/foundation/session';
-import { Providers } from '@/foundation/views/__tests__/harness';
 
 import type { BillingTerms, CoachInvoice, DepositBalance } from '../coachBilling';
 import CoachBillingScreen from '../CoachBillingScreen';
@@ -86,22 +85,17 @@ function show(world: Partial<World> = {}, profile: Profile | null = PROFILE) {
     store.setSession({ user: { id: ME } } as Session);
     store.setProfile(profile);
   });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
+  // The cache tells its readers of changes on a timer: the renderer leaves real timers on.
+  renderRoutes(
     {
       '(coach)/billing': CoachBillingScreen,
       '(coach)/my-plans': Target,
       '(coach)/clients/[id]': Target,
       '(client)/routines': Target,
     },
-    { initialUrl: '/billing', wrapper },
+    '/billing',
+    cache,
   );
-  // The cache tells its readers of changes on a timer.
-  jest.useRealTimers();
 }
 
 afterEach(() => {

@@ -1,15 +1,16 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { eventually } from '@/accounts/__tests__/support/people';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { Providers, switchLanguage } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
+import { switchLanguage } from '@/foundation/views/__tests__/harness';
 
 import type { BillingTerms, CoachClientPlan } from '../coachBilling';
 import { billingKeys } from '../keys';
@@ -66,16 +67,7 @@ function show(seeded?: { terms: BillingTerms | null; plans: CoachClientPlan[] })
     cache.setQueryData(billingKeys.myBillingTerms(coach.id), seeded.terms);
     cache.setQueryData(billingKeys.myClientPlans(coach.id), seeded.plans);
   }
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
-    { '(coach)/my-plans': Screen, '(client)/routines': Target },
-    { initialUrl: '/my-plans', wrapper },
-  );
-  jest.useRealTimers();
+  renderRoutes({ '(coach)/my-plans': Screen, '(client)/routines': Target }, '/my-plans', cache);
 }
 
 const byId = (id: string) => screen.getByTestId(id);

@@ -1,16 +1,16 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import { eventually } from '@/accounts/__tests__/support/people';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { useSessionStore } from '@/foundation/session';
-import { Providers } from '@/foundation/views/__tests__/harness';
 
 import { billingKeys } from '../keys';
 import type { Offering } from '../offerings';
@@ -60,16 +60,7 @@ function show(seeded?: Offering[]) {
     defaultOptions: { queries: { retry: false, staleTime: seeded ? Infinity : 0 } },
   });
   if (seeded) cache.setQueryData(billingKeys.coachOfferings(coach.id), seeded);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
-    { '(coach)/offerings': Screen, '(client)/routines': Target },
-    { initialUrl: '/offerings', wrapper },
-  );
-  jest.useRealTimers();
+  renderRoutes({ '(coach)/offerings': Screen, '(client)/routines': Target }, '/offerings', cache);
 }
 
 const byId = (id: string) => screen.getByTestId(id);

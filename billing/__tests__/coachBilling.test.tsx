@@ -5,7 +5,7 @@ import type { Session } from '@supabase/supabase-js';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { ClientPlanForm } from '../coachBilling';
-import { billingWorld, newCache, paths, withCache, type Person } from './support/world';
+import { billingWorld, json, newCache, paths, type Person, withCache } from './support/world';
 
 // The demo world's two coaches: revenue share by deposit, and hybrid invoiced monthly.
 const world = billingWorld({ demo: true });
@@ -217,13 +217,6 @@ describe('the ledger and the invoices', () => {
 });
 
 const balanceRow = { balance: '10', currency: 'USD', zero_since: null };
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json' },
-  });
-}
 
 function fakeSignedIn(answer: () => Response) {
   world.useFake(async () => answer());

@@ -4,7 +4,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { billingWorld, newCache, paths, withCache, type Sent } from './support/world';
+import { billingWorld, json, mutate, newCache, paths, type Sent, withCache } from './support/world';
 
 // Every request here goes to a fake at the HTTP edge: the real backend has the billing tables.
 const world = billingWorld({ backend: false });
@@ -12,13 +12,6 @@ let billing: typeof import('../data');
 let session: typeof import('@/foundation/session');
 
 let sent: Sent[] = [];
-
-function json(status: number, body: unknown): Response {
-  return new Response(body === undefined ? '' : JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json' },
-  });
-}
 
 /** A backend that answers every request with the same failure, or the handler's answer. */
 function fake(answer: (url: URL) => Response | Promise<Response>) {
@@ -108,19 +101,6 @@ const REAL: Failure[] = [
   ['code 42501 at any status', 400, { code: '42501', message: 'denied for subscriptions' }],
   ['a 403 naming plans', 403, { code: 'XX000', message: 'no access to plans' }],
 ];
-
-async function mutate<T>(run: () => Promise<T>): Promise<T> {
-  const outcome: { value?: T; error?: unknown; failed: boolean } = { failed: false };
-  await act(async () => {
-    try {
-      outcome.value = await run();
-    } catch (error) {
-      Object.assign(outcome, { error, failed: true });
-    }
-  });
-  if (outcome.failed) throw outcome.error;
-  return outcome.value as T;
-}
 
 async function settle(use: Hook) {
   const { result } = renderHook(use, { wrapper: withCache(newCache()) });

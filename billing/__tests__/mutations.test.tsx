@@ -3,32 +3,19 @@
  */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { billingWorld, newCache, paths, withCache, type Person } from './support/world';
+import {
+  billingWorld,
+  json,
+  mutate,
+  type Mutation,
+  newCache,
+  paths,
+  type Person,
+  withCache,
+} from './support/world';
 
 const world = billingWorld();
 let billing: typeof import('../data');
-
-type Mutation = { mutateAsync: (input: never) => Promise<unknown> };
-
-async function mutate<T>(run: () => Promise<T>): Promise<T> {
-  const outcome: { value?: T; error?: unknown; failed: boolean } = { failed: false };
-  await act(async () => {
-    try {
-      outcome.value = await run();
-    } catch (error) {
-      Object.assign(outcome, { error, failed: true });
-    }
-  });
-  if (outcome.failed) throw outcome.error;
-  return outcome.value as T;
-}
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json' },
-  });
-}
 
 let admin: Person;
 let coach: Person;

@@ -1,4 +1,3 @@
-import { execFileSync } from 'child_process';
 import path from 'path';
 
 import {
@@ -11,6 +10,8 @@ import {
   toArDigits,
   toFaDigits,
 } from '@/foundation/dates';
+
+import { probeInZone } from './support/zoneRuns';
 
 // Dates below are built from local fields (new Date(y, m, d, ...)), so these expectations hold
 // in whatever zone jest runs; the zone-specific behaviour is checked in child processes below.
@@ -185,13 +186,11 @@ describe('Jalali conversion against an independent calendar', () => {
 
 describe('in zones east and west of UTC', () => {
   const probe = path.join(__dirname, 'support', 'zoneProbe.ts');
+  type Moment = { utc: string; key: string };
   const runIn = (zone: string) =>
-    JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', probe], {
-        cwd: path.join(__dirname, '..', '..'),
-        env: { ...process.env, TZ: zone },
-        encoding: 'utf8',
-      }),
+    probeInZone<Record<string, unknown> & { oneAmMayFirst: Moment; elevenPmAprilLast: Moment }>(
+      probe,
+      zone,
     );
 
   it.each([

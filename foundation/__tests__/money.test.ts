@@ -7,6 +7,7 @@ import {
   formatPrice,
   isImplausibleAmount,
   parseMoneyInput,
+  pluralCount,
 } from '@/foundation/money';
 import { parseDecimalInput } from '@/foundation/numericInput';
 
@@ -127,6 +128,17 @@ describe('formatPrice', () => {
 
   it('writes a price in the language given', () => {
     expect(formatPrice('350000', 'IRT', 'fa', 'رایگان')).toBe('۳۵۰٬۰۰۰ تومان');
+  });
+});
+
+describe('pluralCount', () => {
+  it.each([
+    [3, 'fa', '۳'],
+    [1200, 'fa', '۱٬۲۰۰'],
+    [3, 'en', 3],
+    [1, 'ar', 1],
+  ])('of %p for %p is %p', (count, lang, expected) => {
+    expect(pluralCount(count, lang)).toBe(expected);
   });
 });
 

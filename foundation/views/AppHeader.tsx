@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { backArrow, isRTLLanguage } from '@/foundation/i18n';
@@ -13,6 +13,9 @@ export type AppHeaderProps = {
   subtitle?: string;
   onBack?: () => void;
   actions?: ReactNode;
+  subtitleStyle?: StyleProp<TextStyle>;
+  /** Prefix of the back button's and the title's test ids. */
+  testID?: string;
 };
 
 /** Left-to-right titles are set in capitals, by the text language's own rules. */
@@ -20,7 +23,14 @@ export function headerTitleText(title: string, language: string): string {
   return isRTLLanguage(language) ? title : upperCaseIn(title, language);
 }
 
-export function AppHeader({ title, subtitle, onBack, actions }: AppHeaderProps) {
+export function AppHeader({
+  title,
+  subtitle,
+  onBack,
+  actions,
+  subtitleStyle,
+  testID = 'app-header',
+}: AppHeaderProps) {
   const { t, i18n } = useTranslation();
   const language = i18n.language;
   // The back arrow follows the text language, not the layout direction that the app started in.
@@ -34,7 +44,7 @@ export function AppHeader({ title, subtitle, onBack, actions }: AppHeaderProps) 
           color={palette.white}
           onPress={onBack}
           accessibilityLabel={t('common.back')}
-          testID="app-header-back"
+          testID={`${testID}-back`}
         />
       ) : null}
       {title ? (
@@ -46,12 +56,16 @@ export function AppHeader({ title, subtitle, onBack, actions }: AppHeaderProps) 
                 numberOfLines={1}
                 accessibilityRole="header"
                 style={[styles.title, rtl ? styles.titleRtl : styles.titleLtr]}
-                testID="app-header-title"
+                testID={`${testID}-title`}
               >
                 {headerTitleText(title, language)}
               </Text>
               {subtitle ? (
-                <Text variant="bodySmall" numberOfLines={1} style={styles.subtitle}>
+                <Text
+                  variant="bodySmall"
+                  numberOfLines={1}
+                  style={[styles.subtitle, subtitleStyle]}
+                >
                   {subtitle}
                 </Text>
               ) : null}

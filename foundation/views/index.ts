@@ -1,6 +1,15 @@
 // One import for the shared views and controls every screen is drawn with.
 export { AppHeader, headerTitleText, type AppHeaderProps } from './AppHeader';
 export { Button, buttonTextColor, type ButtonMode, type ButtonProps } from './Button';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export {
+  CompactFormDialog,
+  FormDialog,
+  FormDialogActions,
+  type CompactFormDialogProps,
+  type FormDialogActionsProps,
+  type FormDialogProps,
+} from './FormDialog';
 export { MetricCard, type MetricCardProps } from './MetricCard';
 export { NavRow, type NavRowProps } from './NavRow';
 export {
@@ -39,3 +48,4 @@ export {
   type StatusPillProps,
   type ToneColors,
 } from './StatusPill';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';

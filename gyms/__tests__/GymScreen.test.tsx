@@ -1,32 +1,27 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { BackHandler } from 'react-native';
 
 import {
+  appBackendForFile,
   connect,
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { useSessionStore } from '@/foundation/session';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
 import GymScreen from '../GymScreen';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
 let owner: Person;
 let other: Person;
@@ -46,12 +41,11 @@ async function gym(coach: Person, name: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  mockWorld = await startAppBackend();
   [owner, other, member, candidate] = await Promise.all([
-    makePerson(mockWorld, 'coach', 'Olive Owner'),
-    makePerson(mockWorld, 'coach', 'Theo Other'),
-    makePerson(mockWorld, 'client', 'Mia Member'),
-    makePerson(mockWorld, 'client', 'Cara Candidate'),
+    makePerson(world, 'coach', 'Olive Owner'),
+    makePerson(world, 'coach', 'Theo Other'),
+    makePerson(world, 'client', 'Mia Member'),
+    makePerson(world, 'client', 'Cara Candidate'),
   ]);
   await connect(owner, member);
   await connect(owner, candidate);
@@ -73,34 +67,20 @@ beforeAll(async () => {
   }
 }, 120_000);
 
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-
 beforeEach(async () => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   jest.restoreAllMocks();
-  await signInApp(mockWorld, owner);
+  await signInApp(world, owner);
 });
 
 function show() {
-  const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter({ '(coach)/gym': GymScreen }, { initialUrl: '/gym', wrapper });
-  jest.useRealTimers();
+  renderRoutes({ '(coach)/gym': GymScreen }, '/gym');
 }
 
 const byId = (id: string) => screen.getByTestId(id);
 const press = (id: string) => act(async () => fireEvent.press(byId(id)));
 const type = (id: string, text: string) => act(async () => fireEvent.changeText(byId(id), text));
 const sent = (method: string, table: string) =>
-  mockWorld.requests.filter((r) => r.method === method && r.url.includes(`/rest/v1/${table}`));
+  world.requests.filter((r) => r.method === method && r.url.includes(`/rest/v1/${table}`));
 
 async function openGym(id: string) {
   await eventually(() => expect(byId(`gym-row-${id}`)).toBeTruthy());
@@ -154,7 +134,7 @@ describe('the list', () => {
   });
 
   it('keeps the delete confirmation open when the deletion touches no row', async () => {
-    mockWorld.intercept((request) =>
+    world.intercept((request) =>
       request.method === 'DELETE' && request.url.includes('/rest/v1/gyms')
         ? new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } })
         : null,
@@ -260,7 +240,7 @@ describe('the detail view', () => {
   });
 
   it('reports a removal that touches no row as a failure', async () => {
-    mockWorld.intercept((request) =>
+    world.intercept((request) =>
       request.method === 'DELETE' && request.url.includes('/rest/v1/gym_members')
         ? new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } })
         : null,

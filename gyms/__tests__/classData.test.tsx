@@ -6,14 +6,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import {
+  appBackendForFile,
   connect,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { useSessionStore } from '@/foundation/session';
 
 import {
@@ -30,12 +29,12 @@ import {
   type GymClassInput,
 } from '../classData';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
 const HOUR = 3_600_000;
 const later = (hours: number) => new Date(Date.now() + hours * HOUR).toISOString();
@@ -75,7 +74,7 @@ async function write<I, O>(hook: () => { mutateAsync: (input: I) => Promise<O> }
 }
 
 async function as<T>(person: Person | null, run: () => Promise<T>): Promise<T> {
-  if (person) await signInApp(mockWorld, person);
+  if (person) await signInApp(world, person);
   else useSessionStore.getState().reset();
   return run();
 }
@@ -88,8 +87,8 @@ const klass = (fields: Partial<GymClassInput> = {}): GymClassInput => ({
 });
 
 async function storedRows(classId: string) {
-  const { data } = await mockWorld
-    .elsewhere(mockWorld.backend.serviceKey)
+  const { data } = await world
+    .elsewhere(world.backend.serviceKey)
     .from('class_enrollments')
     .select('client_id, status')
     .eq('class_id', classId)
@@ -110,16 +109,15 @@ let gymClass: GymClass;
 let personal: GymClass;
 
 beforeAll(async () => {
-  mockWorld = await startAppBackend();
   [coachA, coachB, clientC, leaver, clientD, admin] = await Promise.all([
-    makePerson(mockWorld, 'coach', 'Ann Coach'),
-    makePerson(mockWorld, 'coach', 'Bo Coach'),
-    makePerson(mockWorld, 'client', 'Cy Client'),
-    makePerson(mockWorld, 'client', 'Lee Leaver'),
-    makePerson(mockWorld, 'client', 'Dee Outsider'),
-    makePerson(mockWorld, 'client', 'Ad Min'),
+    makePerson(world, 'coach', 'Ann Coach'),
+    makePerson(world, 'coach', 'Bo Coach'),
+    makePerson(world, 'client', 'Cy Client'),
+    makePerson(world, 'client', 'Lee Leaver'),
+    makePerson(world, 'client', 'Dee Outsider'),
+    makePerson(world, 'client', 'Ad Min'),
   ]);
-  const service = mockWorld.elsewhere(mockWorld.backend.serviceKey);
+  const service = world.elsewhere(world.backend.serviceKey);
   await service
     .from('profiles')
     .update({ is_platform_admin: true })
@@ -142,20 +140,10 @@ beforeAll(async () => {
     .from('gym_members')
     .insert({ gym_id: gymId, client_id: clientC.id })
     .throwOnError();
-  await signInApp(mockWorld, coachA);
+  await signInApp(world, coachA);
   gymClass = await write(useUpsertGymClass, klass({ gymId, title: 'Gym spin', capacity: 5 }));
   personal = await write(useUpsertGymClass, klass({ title: 'Personal yoga', location: 'Park' }));
 }, 120_000);
-
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-
-beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
-});
 
 describe('who sees which classes', () => {
   it.each([
@@ -181,7 +169,7 @@ describe('who sees which classes', () => {
 
 describe('another coach of the gym', () => {
   it('fails to update A’s class and leaves it unchanged', async () => {
-    await signInApp(mockWorld, coachB);
+    await signInApp(world, coachB);
     await expect(
       write(useUpsertGymClass, klass({ id: gymClass.id, gymId, title: 'Taken over' })),
     ).rejects.toBeTruthy();
@@ -190,7 +178,7 @@ describe('another coach of the gym', () => {
   });
 
   it('fails to delete A’s class, which stays', async () => {
-    await signInApp(mockWorld, coachB);
+    await signInApp(world, coachB);
     await expect(write(useDeleteGymClass, gymClass.id)).rejects.toThrow('Nothing was changed');
     const rows = await as(coachA, () => read(() => useGymClasses({ gymId })));
     expect(rows).toHaveLength(1);
@@ -199,7 +187,7 @@ describe('another coach of the gym', () => {
 
 describe('a coach’s own writes', () => {
   it('saves an edit, fills the defaults, and deletes with the row read back', async () => {
-    await signInApp(mockWorld, coachA);
+    await signInApp(world, coachA);
     const made = await write(useUpsertGymClass, klass({ title: 'Temp' }));
     expect(made).toMatchObject({ capacity: 20, gym_id: null, title_fa: null, location: null });
     const edited = await write(
@@ -217,16 +205,16 @@ describe('a coach’s own writes', () => {
   });
 
   it('fails to save without a session before any request', async () => {
-    mockWorld.requests.length = 0;
+    world.requests.length = 0;
     await expect(write(useUpsertGymClass, klass())).rejects.toThrow('Not signed in');
-    expect(mockWorld.requests).toEqual([]);
+    expect(world.requests).toEqual([]);
   });
 });
 
 describe('enrolment lists', () => {
   beforeAll(async () => {
     for (const person of [clientC, leaver]) {
-      await signInApp(mockWorld, person);
+      await signInApp(world, person);
       await write(useEnrollClass, gymClass.id);
     }
     await write(useCancelClassEnrollment, gymClass.id);
@@ -256,13 +244,13 @@ describe('enrolling', () => {
 
   beforeAll(async () => {
     [coachE, first, second, third] = await Promise.all([
-      makePerson(mockWorld, 'coach', 'Eve Coach'),
-      makePerson(mockWorld, 'client', 'First One'),
-      makePerson(mockWorld, 'client', 'Second One'),
-      makePerson(mockWorld, 'client', 'Third One'),
+      makePerson(world, 'coach', 'Eve Coach'),
+      makePerson(world, 'client', 'First One'),
+      makePerson(world, 'client', 'Second One'),
+      makePerson(world, 'client', 'Third One'),
     ]);
     for (const person of [first, second, third]) await connect(coachE, person);
-    await signInApp(mockWorld, coachE);
+    await signInApp(world, coachE);
     small = await write(useUpsertGymClass, klass({ title: 'Small', capacity: 2 }));
   });
 
@@ -273,7 +261,7 @@ describe('enrolling', () => {
     expect(await enrol(first)).toBe('enrolled');
     expect(await enrol(second)).toBe('enrolled');
     const upserts = () =>
-      mockWorld.requests.filter((r) => r.method === 'POST' && r.url.includes('/class_enrollments'));
+      world.requests.filter((r) => r.method === 'POST' && r.url.includes('/class_enrollments'));
     expect(await enrol(third)).toBe('waitlist');
     // The two seats taken are not the third client's to see, so the app asked for a seat.
     expect(upserts().map((r) => JSON.parse(r.body ?? '{}').status)).toEqual(['enrolled']);
@@ -299,20 +287,20 @@ describe('enrolling', () => {
     ['enrolling', () => write(useEnrollClass, 'any')],
     ['cancelling', () => write(useCancelClassEnrollment, 'any')],
   ])('fails %s without a session before any request', async (_, attempt) => {
-    mockWorld.requests.length = 0;
+    world.requests.length = 0;
     await expect(attempt()).rejects.toThrow('Not signed in');
-    expect(mockWorld.requests).toEqual([]);
+    expect(world.requests).toEqual([]);
   });
 });
 
 describe('enrolments made at the same moment', () => {
   it('fill exactly the seats, and each client learns their own stored status', async () => {
-    const coach = await makePerson(mockWorld, 'coach', 'Rush Coach');
+    const coach = await makePerson(world, 'coach', 'Rush Coach');
     const clients = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => makePerson(mockWorld, 'client', `Rusher ${i + 1}`)),
+      Array.from({ length: 8 }, (_, i) => makePerson(world, 'client', `Rusher ${i + 1}`)),
     );
     for (const person of clients) await connect(coach, person);
-    await signInApp(mockWorld, coach);
+    await signInApp(world, coach);
     const rush = await write(useUpsertGymClass, klass({ title: 'Rush', capacity: 3 }));
 
     const results = await Promise.all(
@@ -339,7 +327,7 @@ describe('enrolments made at the same moment', () => {
 
 describe('a backend without the class tables', () => {
   const answering = (code: string) =>
-    mockWorld.intercept((request) =>
+    world.intercept((request) =>
       request.url.includes('/rest/v1/')
         ? new Response(
             JSON.stringify({ code, message: `missing (${code})`, details: null, hint: null }),
@@ -360,14 +348,14 @@ describe('a backend without the class tables', () => {
   it.each(['42P01', '42703', 'PGRST202', 'PGRST204', 'PGRST205'])(
     '%s gives empty lists',
     async (code) => {
-      await signInApp(mockWorld, clientC);
+      await signInApp(world, clientC);
       answering(code);
       expect(await reads()).toEqual([[], [], []]);
     },
   );
 
   it('raises any other error', async () => {
-    await signInApp(mockWorld, clientC);
+    await signInApp(world, clientC);
     answering('42501');
     await expect(read(() => useGymClasses())).rejects.toMatchObject({ code: '42501' });
     await expect(read(useMyClassEnrollments)).rejects.toMatchObject({ code: '42501' });

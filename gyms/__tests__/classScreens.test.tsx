@@ -1,34 +1,30 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import {
+  appBackendForFile,
   connect,
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { i18n } from '@/foundation/i18n';
-import { useSessionStore } from '@/foundation/session';
-import { Providers } from '@/foundation/views/__tests__/harness';
 
 import ClientClassesScreen from '../ClientClassesScreen';
 import CoachClassesScreen from '../CoachClassesScreen';
 import { classTitle } from '../classRules';
 import { parseLocalInputText, toLocalInputText } from '../localTime';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
 const HOUR = 3_600_000;
 const at = (hours: number) => new Date(Date.now() + hours * HOUR).toISOString();
@@ -50,12 +46,11 @@ async function makeClass(fields: Record<string, unknown>): Promise<string> {
 }
 
 beforeAll(async () => {
-  mockWorld = await startAppBackend();
   [coach, emptyCoach, client, other] = await Promise.all([
-    makePerson(mockWorld, 'coach', 'Kim Coach'),
-    makePerson(mockWorld, 'coach', 'Nia Nothing'),
-    makePerson(mockWorld, 'client', 'Cal Client'),
-    makePerson(mockWorld, 'client', 'Oli Other'),
+    makePerson(world, 'coach', 'Kim Coach'),
+    makePerson(world, 'coach', 'Nia Nothing'),
+    makePerson(world, 'client', 'Cal Client'),
+    makePerson(world, 'client', 'Oli Other'),
   ]);
   await connect(coach, client);
   await connect(coach, other);
@@ -68,31 +63,12 @@ beforeAll(async () => {
   gymId = (data as { id: string }).id;
 }, 120_000);
 
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-
 beforeEach(async () => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   await i18n.changeLanguage('en');
 });
 
 function show(path: string, route: string, component: () => React.ReactNode) {
-  const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  renderRouter(
-    { [route]: component },
-    {
-      initialUrl: path,
-      wrapper: ({ children }) => (
-        <QueryClientProvider client={cache}>
-          <Providers>{children}</Providers>
-        </QueryClientProvider>
-      ),
-    },
-  );
-  jest.useRealTimers();
+  renderRoutes({ [route]: component }, path);
 }
 
 const showCoach = () => show('/classes', '(coach)/classes', CoachClassesScreen);
@@ -104,7 +80,7 @@ const type = (id: string, text: string) => act(async () => fireEvent.changeText(
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 const classWrites = () =>
-  mockWorld.requests.filter((r) => r.url.includes('/gym_classes') && r.method !== 'GET');
+  world.requests.filter((r) => r.url.includes('/gym_classes') && r.method !== 'GET');
 const snackbar = () => byId('action-feedback');
 
 describe('the Persian title', () => {
@@ -119,11 +95,11 @@ describe('the Persian title', () => {
 
   it('follows the profile, not the display language', async () => {
     const id = await makeClass({ title: 'Yoga', title_fa: 'یوگا' });
-    await signInApp(mockWorld, client, { ...client.profile, preferred_language: 'en' });
+    await signInApp(world, client, { ...client.profile, preferred_language: 'en' });
     await act(() => i18n.changeLanguage('fa'));
     showClient();
     await eventually(() => expect(byId(`class-row-${id}`)).toHaveTextContent(/Yoga/));
-    await signInApp(mockWorld, client, { ...client.profile, preferred_language: 'fa' });
+    await signInApp(world, client, { ...client.profile, preferred_language: 'fa' });
     showClient();
     await eventually(() => expect(screen.getAllByText('یوگا').length).toBeGreaterThan(0));
   });
@@ -156,7 +132,7 @@ describe('the client’s classes', () => {
       .from('class_enrollments')
       .insert({ class_id: outdoors, client_id: client.id, status: 'enrolled' })
       .throwOnError();
-    await signInApp(mockWorld, client);
+    await signInApp(world, client);
     showClient();
     await eventually(() =>
       expect(byId(`class-row-${outdoors}`)).toHaveTextContent(
@@ -172,22 +148,22 @@ describe('the client’s classes', () => {
       rows.indexOf(`class-row-${outdoors}`),
     );
 
-    await signInApp(mockWorld, coach);
+    await signInApp(world, coach);
     showCoach();
     await eventually(() => expect(byId(`class-row-${ended}`)).toBeTruthy());
   });
 
   it('puts the next client of a full class on the waitlist, and says so', async () => {
     const full = await makeClass({ title: 'Full house', capacity: 20 });
-    const service = mockWorld.elsewhere(mockWorld.backend.serviceKey);
+    const service = world.elsewhere(world.backend.serviceKey);
     const crowd = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => makePerson(mockWorld, 'client', `Crowd ${i}`)),
+      Array.from({ length: 20 }, (_, i) => makePerson(world, 'client', `Crowd ${i}`)),
     );
     await service
       .from('class_enrollments')
       .insert(crowd.map((person) => ({ class_id: full, client_id: person.id, status: 'enrolled' })))
       .throwOnError();
-    await signInApp(mockWorld, client);
+    await signInApp(world, client);
     showClient();
     await eventually(() => expect(byId(`class-enroll-${full}`)).toBeTruthy());
     await press(`class-enroll-${full}`);
@@ -198,7 +174,7 @@ describe('the client’s classes', () => {
 
   it('says “You’re enrolled.” for a seat, and “Enrollment cancelled.” on cancelling', async () => {
     const open = await makeClass({ title: 'Open seats' });
-    await signInApp(mockWorld, client);
+    await signInApp(world, client);
     showClient();
     await eventually(() => expect(byId(`class-enroll-${open}`)).toBeTruthy());
     await press(`class-enroll-${open}`);
@@ -225,12 +201,12 @@ describe('the client’s classes', () => {
     const held = new Promise<void>((done) => {
       release = done;
     });
-    mockWorld.intercept((request) =>
+    world.intercept((request) =>
       request.method === 'POST' && request.url.includes('/class_enrollments')
         ? (held.then(() => json({ message: 'later' }, 500)) as unknown as Response)
         : null,
     );
-    await signInApp(mockWorld, client);
+    await signInApp(world, client);
     showClient();
     await eventually(() => expect(byId(`class-enroll-${two}`)).toBeTruthy());
     await press(`class-enroll-${one}`);
@@ -250,7 +226,7 @@ describe('the client’s classes', () => {
 
 describe('the coach’s classes', () => {
   it('offers "New class" in the empty state, opening the dialog with the defaults', async () => {
-    await signInApp(mockWorld, emptyCoach);
+    await signInApp(world, emptyCoach);
     showCoach();
     await eventually(() => expect(byId('empty-action')).toHaveTextContent('New class'));
     expect(byId('class-fab')).toBeTruthy();
@@ -286,7 +262,7 @@ describe('the coach’s classes', () => {
     ],
     ['the chosen gym', { gym: 'yes' }, { gym_id: 'GYM' }],
   ])('save with %s', async (_, fields, sent) => {
-    await signInApp(mockWorld, coach);
+    await signInApp(world, coach);
     showCoach();
     await eventually(() => expect(byId('class-fab')).toBeTruthy());
     await press('class-fab');
@@ -305,7 +281,7 @@ describe('the coach’s classes', () => {
     if (fields.titleFa) await type('class-title-fa', fields.titleFa);
     if (fields.location) await type('class-location', fields.location);
     if (fields.gym) await press(`class-gym-${gymId}`);
-    mockWorld.requests.length = 0;
+    world.requests.length = 0;
     await press('class-save');
     if (!sent) {
       expect(byId('class-error')).toHaveTextContent('Could not save this class. Try again.');
@@ -323,8 +299,8 @@ describe('the coach’s classes', () => {
   });
 
   it('keeps the dialog open with the text when the save fails', async () => {
-    await signInApp(mockWorld, coach);
-    mockWorld.intercept((request) =>
+    await signInApp(world, coach);
+    world.intercept((request) =>
       request.method === 'POST' && request.url.includes('/gym_classes')
         ? json({ message: 'no' }, 500)
         : null,
@@ -348,7 +324,7 @@ describe('the coach’s classes', () => {
       capacity: 7,
       gym_id: gymId,
     });
-    await signInApp(mockWorld, coach);
+    await signInApp(world, coach);
     showCoach();
     await eventually(() => expect(byId(`class-row-${id}`)).toBeTruthy());
     await act(async () => fireEvent(byId(`class-row-${id}`), 'longPress'));
@@ -364,7 +340,7 @@ describe('the coach’s classes', () => {
     await eventually(() => expect(byId('class-delete-dialog')).toBeTruthy());
 
     for (const answer of [json([]), json({ message: 'no' }, 500)]) {
-      mockWorld.intercept((request) =>
+      world.intercept((request) =>
         request.method === 'DELETE' && request.url.includes('/gym_classes') ? answer.clone() : null,
       );
       await press('class-delete-confirm');
@@ -372,7 +348,7 @@ describe('the coach’s classes', () => {
       expect(byId('class-delete-dialog')).toBeTruthy();
       expect(screen.queryByTestId('action-feedback')).toBeNull();
     }
-    mockWorld.intercept(null);
+    world.intercept(null);
     await press('class-delete-confirm');
     // The kit's dialog leaves only after its closing animation.
     await eventually(() => expect(screen.queryByTestId('class-delete-dialog')).toBeNull(), 8000);
@@ -381,7 +357,7 @@ describe('the coach’s classes', () => {
 
   it('shows an empty enrolment view without the floating button, and returns to the list', async () => {
     const id = await makeClass({ title: 'Nobody yet' });
-    await signInApp(mockWorld, coach);
+    await signInApp(world, coach);
     showCoach();
     await eventually(() => expect(byId(`class-row-${id}`)).toBeTruthy());
     await press(`class-row-${id}`);

@@ -1,15 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { probeInZone } from '@/foundation/__tests__/support/zoneRuns';
+
 const probe = path.join(__dirname, 'support', 'classTimeProbe.ts');
-const runIn = (zone: string) =>
-  JSON.parse(
-    execFileSync(process.execPath, ['--import', 'tsx', probe], {
-      cwd: path.join(__dirname, '..', '..'),
-      env: { ...process.env, TZ: zone },
-      encoding: 'utf8',
-    }),
-  );
+const runIn = (zone: string) => probeInZone<Record<string, unknown>>(probe, zone);
 
 describe('class times as local wall-clock text', () => {
   it.each([

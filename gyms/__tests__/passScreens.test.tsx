@@ -1,38 +1,35 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { FakeCamera } from '@/accounts/__tests__/support/fakeCamera';
 import {
+  appBackendForFile,
   connect,
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { toFaDigits } from '@/foundation/dates';
-import { useSessionStore } from '@/foundation/session';
 import { lightTheme } from '@/foundation/theme';
-import { Providers } from '@/foundation/views/__tests__/harness';
 
 import ClientAccessPassScreen from '../ClientAccessPassScreen';
 import CoachAccessPassesScreen from '../CoachAccessPassesScreen';
 import CoachCheckInScreen from '../CoachCheckInScreen';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
 const mockCamera = new FakeCamera();
 jest.mock('expo-camera', () =>
@@ -81,14 +78,13 @@ async function pass(
 }
 
 beforeAll(async () => {
-  mockWorld = await startAppBackend();
   [owner, stranger, noGym, alphaMember, betaMember, passless] = await Promise.all([
-    makePerson(mockWorld, 'coach', 'Olive Owner'),
-    makePerson(mockWorld, 'coach', 'Sid Stranger'),
-    makePerson(mockWorld, 'coach', 'Nell Nogym'),
-    makePerson(mockWorld, 'client', 'Ada Alpha'),
-    makePerson(mockWorld, 'client', 'Ben Beta'),
-    makePerson(mockWorld, 'client', 'Pat Passless'),
+    makePerson(world, 'coach', 'Olive Owner'),
+    makePerson(world, 'coach', 'Sid Stranger'),
+    makePerson(world, 'coach', 'Nell Nogym'),
+    makePerson(world, 'client', 'Ada Alpha'),
+    makePerson(world, 'client', 'Ben Beta'),
+    makePerson(world, 'client', 'Pat Passless'),
   ]);
   await connect(owner, alphaMember);
   await connect(owner, betaMember);
@@ -111,15 +107,8 @@ beforeAll(async () => {
   await pass(beta, betaMember);
 }, 120_000);
 
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-
 beforeEach(() => {
-  mockWorld.intercept(null);
   mockCamera.reset();
-  useSessionStore.getState().reset();
   jest.restoreAllMocks();
 });
 
@@ -128,15 +117,7 @@ function Target() {
 }
 
 function show(path: string, screenFor: Record<string, () => ReactNode>): QueryClient {
-  const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(screenFor, { initialUrl: path, wrapper });
-  jest.useRealTimers();
-  return cache;
+  return renderRoutes(screenFor, path).cache;
 }
 
 const showPasses = () =>
@@ -151,12 +132,11 @@ const byId = (id: string) => screen.getByTestId(id);
 const press = (id: string) => act(async () => fireEvent.press(byId(id)));
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-const rpcCalls = () =>
-  mockWorld.requests.filter((r) => r.url.includes('/rpc/check_in_access_pass'));
+const rpcCalls = () => world.requests.filter((r) => r.url.includes('/rpc/check_in_access_pass'));
 
 describe('the coach’s pass list', () => {
   it('offers chips for the owned gyms only, switching the list and the picker', async () => {
-    await signInApp(mockWorld, owner);
+    await signInApp(world, owner);
     const alphaPass = await pass(alpha, alphaMember);
     showPasses();
     await eventually(() => expect(byId(`pass-gym-${beta}`)).toBeTruthy());
@@ -174,7 +154,7 @@ describe('the coach’s pass list', () => {
   });
 
   it('gives a coach owning no gym the empty state, whose "New gym" opens the gym screen', async () => {
-    await signInApp(mockWorld, noGym);
+    await signInApp(world, noGym);
     showPasses();
     await eventually(() => expect(byId('empty-action')).toHaveTextContent('New gym'));
     await press('empty-action');
@@ -193,7 +173,7 @@ describe('the coach’s pass list', () => {
       .update({ revoked: true })
       .eq('id', revoked.id)
       .throwOnError();
-    await signInApp(mockWorld, owner);
+    await signInApp(world, owner);
     showPasses();
     await eventually(() => expect(byId(`pass-gym-${alpha}`)).toBeTruthy());
     await press(`pass-gym-${alpha}`);
@@ -216,8 +196,8 @@ describe('the coach’s pass list', () => {
     ['no row', () => json([])],
   ])('keeps the revoke confirmation open with nothing shown on %s', async (_, answer) => {
     const live = await pass(beta, betaMember);
-    await signInApp(mockWorld, owner);
-    mockWorld.intercept((request) =>
+    await signInApp(world, owner);
+    world.intercept((request) =>
       request.method === 'PATCH' && request.url.includes('/rest/v1/access_passes')
         ? answer()
         : null,
@@ -233,7 +213,7 @@ describe('the coach’s pass list', () => {
 
   it('revokes a pass through the confirmation', async () => {
     const live = await pass(beta, betaMember);
-    await signInApp(mockWorld, owner);
+    await signInApp(world, owner);
     showPasses();
     await eventually(() => expect(byId(`pass-revoke-${live.id}`)).toBeTruthy());
     await press(`pass-revoke-${live.id}`);
@@ -247,7 +227,7 @@ describe('the coach’s pass list', () => {
 
 describe('the client’s pass', () => {
   it('shows the empty state without a live pass', async () => {
-    await signInApp(mockWorld, passless);
+    await signInApp(world, passless);
     showClient();
     await eventually(() => expect(screen.getByText('No access passes yet')).toBeTruthy());
   });
@@ -255,7 +235,7 @@ describe('the client’s pass', () => {
   it('shows the QR under a neutral name, the hint and both dates, and never the token', async () => {
     const shown = await pass(alpha, alphaMember, { valid_until: at(72 * HOUR) });
     await owner.client.rpc('check_in_access_pass', { p_token: shown.token }).throwOnError();
-    await signInApp(mockWorld, alphaMember);
+    await signInApp(world, alphaMember);
     showClient();
     await eventually(() => expect(byId('invite-qr')).toBeTruthy());
     expect(byId('invite-qr').props.accessibilityLabel).toBe('My access pass');
@@ -273,7 +253,7 @@ describe('the client’s pass', () => {
 describe('the door check-in', () => {
   it('checks in a typed token trimmed and with its digits read, and empties the field', async () => {
     const live = await pass(beta, betaMember);
-    await signInApp(mockWorld, owner);
+    await signInApp(world, owner);
     showCheckIn();
     expect(byId('check-in-submit')).toBeDisabled();
     await act(async () => fireEvent.changeText(byId('check-in-token'), '   '));
@@ -299,8 +279,8 @@ describe('the door check-in', () => {
     ['refused', () => json({ ok: false, reason: 'expired' }), 'This pass has expired.', 1],
     ['failed', () => json({ message: 'boom' }, 500), 'Check your connection and try again.', 0],
   ])('refreshes the pass lists when %s as it should', async (_, answer, text, refreshes) => {
-    await signInApp(mockWorld, owner);
-    mockWorld.intercept((request) =>
+    await signInApp(world, owner);
+    world.intercept((request) =>
       request.url.includes('/rpc/check_in_access_pass') ? answer() : null,
     );
     const cache = showCheckIn();
@@ -315,9 +295,9 @@ describe('the door check-in', () => {
   });
 
   it('ignores the button and the keyboard while a check-in runs', async () => {
-    await signInApp(mockWorld, owner);
+    await signInApp(world, owner);
     let release: (response: Response) => void = () => undefined;
-    mockWorld.intercept((request) =>
+    world.intercept((request) =>
       request.url.includes('/rpc/check_in_access_pass')
         ? (new Promise<Response>((done) => {
             release = done;
@@ -337,8 +317,8 @@ describe('the door check-in', () => {
   });
 
   it('hands the first non-empty scanned code to the check-in once, and closes the scanner', async () => {
-    await signInApp(mockWorld, owner);
-    mockWorld.intercept((request) =>
+    await signInApp(world, owner);
+    world.intercept((request) =>
       request.url.includes('/rpc/check_in_access_pass') ? json({ ok: false }) : null,
     );
     showCheckIn();

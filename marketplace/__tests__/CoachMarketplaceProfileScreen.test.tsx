@@ -1,56 +1,32 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import {
+  appBackendForFile,
   connect,
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { useSessionStore } from '@/foundation/session';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
 import CoachMarketplaceProfileScreen from '../CoachMarketplaceProfileScreen';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
-
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
-});
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
 function show(coachId: string) {
-  const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
+  renderRoutes(
     { 'marketplace/[coachId]': CoachMarketplaceProfileScreen },
-    { initialUrl: `/marketplace/${coachId}`, wrapper },
+    `/marketplace/${coachId}`,
   );
-  jest.useRealTimers();
 }
 
 const byId = (id: string) => screen.getByTestId(id);
@@ -67,7 +43,7 @@ const failure = () =>
   });
 
 async function listedCoach(published = true, specialties = ['Strength', 'Mobility']) {
-  const coach = await makePerson(mockWorld, 'coach', 'Lena Listed');
+  const coach = await makePerson(world, 'coach', 'Lena Listed');
   await coach.client
     .from('marketplace_listings')
     .insert({ coach_id: coach.id, headline: 'Lift well', city: 'Rasht', specialties, published })
@@ -76,7 +52,7 @@ async function listedCoach(published = true, specialties = ['Strength', 'Mobilit
 }
 
 async function clientOf(coach: Person) {
-  const client = await makePerson(mockWorld, 'client', 'Kim Client');
+  const client = await makePerson(world, 'client', 'Kim Client');
   await connect(coach, client);
   return client;
 }
@@ -89,7 +65,7 @@ describe('a coach without a published listing', () => {
       kind === 'unpublished'
         ? (await listedCoach(false)).id
         : '00000000-0000-4000-8000-000000000000';
-    await signInApp(mockWorld, await makePerson(mockWorld, 'client'));
+    await signInApp(world, await makePerson(world, 'client'));
     show(coachId);
     await eventually(() => expect(screen.getByText('No coaches listed yet')).toBeTruthy());
     expect(title()).toHaveTextContent('COACH MARKETPLACE');
@@ -109,7 +85,7 @@ describe('the coach page', () => {
       .from('marketplace_reviews')
       .insert({ coach_id: coach.id, client_id: reviewer.id, rating: 3, body: 'Solid' })
       .throwOnError();
-    await signInApp(mockWorld, who === 'self' ? coach : await makePerson(mockWorld, who));
+    await signInApp(world, who === 'self' ? coach : await makePerson(world, who));
     show(coach.id);
     await loaded();
     expect(title()).toHaveTextContent('LENA LISTED');
@@ -123,7 +99,7 @@ describe('the coach page', () => {
 
   it('shows every specialty as a chip, and "No reviews yet" without reviews', async () => {
     const coach = await listedCoach(true, ['a', 'b', 'c', 'd', 'e', 'f']);
-    await signInApp(mockWorld, await makePerson(mockWorld, 'client'));
+    await signInApp(world, await makePerson(world, 'client'));
     show(coach.id);
     await loaded();
     expect(screen.getAllByTestId('marketplace-profile-chip')).toHaveLength(6);
@@ -137,8 +113,8 @@ describe('the coach page', () => {
       .from('marketplace_reviews')
       .insert({ coach_id: coach.id, client_id: reviewer.id, rating: 5 })
       .throwOnError();
-    const viewer = await makePerson(mockWorld, 'client');
-    await signInApp(mockWorld, viewer, {
+    const viewer = await makePerson(world, 'client');
+    await signInApp(world, viewer, {
       ...viewer.profile,
       calendar_pref: 'jalali',
       preferred_language: 'fa',
@@ -153,7 +129,7 @@ describe('the dialogs', () => {
   async function clientOnPage() {
     const coach = await listedCoach();
     const client = await clientOf(coach);
-    await signInApp(mockWorld, client);
+    await signInApp(world, client);
     show(coach.id);
     await loaded();
     return { coach, client };
@@ -174,7 +150,7 @@ describe('the dialogs', () => {
 
   it('a sent request closes the dialog and says so; a failed one stays with its text', async () => {
     const { coach, client } = await clientOnPage();
-    mockWorld.intercept((r) =>
+    world.intercept((r) =>
       r.method === 'POST' && r.url.includes('marketplace_intro_requests') ? failure() : null,
     );
     await press('marketplace-request-intro');
@@ -185,7 +161,7 @@ describe('the dialogs', () => {
         'Could not send the request. Try again.',
       ),
     );
-    mockWorld.intercept(null);
+    world.intercept(null);
     await press('marketplace-intro-send');
     await eventually(() => expect(screen.getByText('Introduction request sent.')).toBeTruthy());
     await eventually(() => expect(screen.queryByTestId('marketplace-intro-dialog')).toBeNull());

@@ -1,61 +1,37 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { usePathname } from 'expo-router';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import {
+  appBackendForFile,
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { useSessionStore } from '@/foundation/session';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
 import MarketplaceScreen from '../MarketplaceScreen';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
-
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
-});
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
 function Target() {
   return <Text testID="target">{usePathname()}</Text>;
 }
 
 function show() {
-  const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
+  renderRoutes(
     { index: Target, 'marketplace/index': MarketplaceScreen, 'marketplace/[coachId]': Target },
-    { initialUrl: '/marketplace', wrapper },
+    '/marketplace',
   );
-  jest.useRealTimers();
 }
 
 const byId = (id: string) => screen.getByTestId(id);
@@ -94,8 +70,8 @@ async function listed(coach: Person, listing: Listing) {
 }
 
 async function storedListing(coach: Person) {
-  const { data } = await mockWorld
-    .elsewhere(mockWorld.backend.serviceKey)
+  const { data } = await world
+    .elsewhere(world.backend.serviceKey)
     .from('marketplace_listings')
     .select('headline, city, specialties, languages, published')
     .eq('coach_id', coach.id)
@@ -105,14 +81,14 @@ async function storedListing(coach: Person) {
 }
 
 const listingWrites = () =>
-  mockWorld.requests.filter(
+  world.requests.filter(
     (r) => r.method !== 'GET' && r.url.includes('/rest/v1/marketplace_listings'),
   );
 
 async function coachOnScreen(listing?: Listing) {
-  const coach = await makePerson(mockWorld, 'coach', 'Nia Coach');
+  const coach = await makePerson(world, 'coach', 'Nia Coach');
   if (listing) await listed(coach, listing);
-  await signInApp(mockWorld, coach);
+  await signInApp(world, coach);
   show();
   await eventually(() => expect(isDisabled('marketplace-published')).toBe(false));
   return coach;
@@ -124,7 +100,7 @@ describe('the coach section', () => {
     ['client', false],
     ['', false],
   ] as const)('for the role %p is shown: %p', async (role, shown) => {
-    await signInApp(mockWorld, await makePerson(mockWorld, role));
+    await signInApp(world, await makePerson(world, role));
     show();
     await eventually(() => expect(byId('marketplace-search')).toBeTruthy());
     expect(screen.queryByTestId('marketplace-coach-section') !== null).toBe(shown);
@@ -171,9 +147,9 @@ describe('the coach section', () => {
   });
 
   it('a failed own-listing read makes the switch and Edit say so and write nothing', async () => {
-    const coach = await makePerson(mockWorld, 'coach');
-    await signInApp(mockWorld, coach);
-    mockWorld.intercept((r) =>
+    const coach = await makePerson(world, 'coach');
+    await signInApp(world, coach);
+    world.intercept((r) =>
       r.method === 'GET' && r.url.includes(`marketplace_listings?select=*&coach_id=eq.${coach.id}`)
         ? failure()
         : null,
@@ -189,7 +165,7 @@ describe('the coach section', () => {
 
   it('a failed save stays in the dialog with its text; a failed switch says it in the snackbar', async () => {
     const coach = await coachOnScreen({ headline: 'Kept', published: false });
-    mockWorld.intercept((r) =>
+    world.intercept((r) =>
       r.method === 'POST' && r.url.includes('/rest/v1/marketplace_listings') ? failure() : null,
     );
     await press('marketplace-edit-listing');
@@ -215,12 +191,12 @@ describe('the coach section', () => {
 
 describe('introduction requests', () => {
   async function askedCoach() {
-    const coach = await makePerson(mockWorld, 'coach');
+    const coach = await makePerson(world, 'coach');
     await listed(coach, { published: true });
     const [first, second, third] = await Promise.all([
-      makePerson(mockWorld, 'client'),
-      makePerson(mockWorld, 'client'),
-      makePerson(mockWorld, 'client'),
+      makePerson(world, 'client'),
+      makePerson(world, 'client'),
+      makePerson(world, 'client'),
     ]);
     const ask = (client: Person, message: string | null) =>
       client.client
@@ -246,7 +222,7 @@ describe('introduction requests', () => {
 
   it('lists only pending ones, newest first, with the message or the title', async () => {
     const { coach } = await askedCoach();
-    await signInApp(mockWorld, coach);
+    await signInApp(world, coach);
     show();
     await eventually(() => expect(byId('marketplace-requests')).toBeTruthy());
     expect(rows()).toEqual(['Introduction requests', 'First please']);
@@ -257,14 +233,14 @@ describe('introduction requests', () => {
     ['decline', 'declined', 'Intro request declined.'],
   ])('%s sends %p, says so and the row leaves', async (button, status, text) => {
     const { coach, older, newer } = await askedCoach();
-    await signInApp(mockWorld, coach);
+    await signInApp(world, coach);
     show();
     await eventually(() => expect(byId(`marketplace-request-${older}`)).toBeTruthy());
     await press(`marketplace-request-${button}-${older}`);
     await eventually(() => expect(screen.getByText(text)).toBeTruthy());
     await eventually(() => expect(screen.queryByTestId(`marketplace-request-${older}`)).toBeNull());
     expect(byId(`marketplace-request-${newer}`)).toBeTruthy();
-    const sent = mockWorld.requests.find(
+    const sent = world.requests.find(
       (r) => r.method === 'PATCH' && r.url.includes('marketplace_intro_requests'),
     );
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({ status });
@@ -272,8 +248,8 @@ describe('introduction requests', () => {
 
   it('a failed resolve says so and keeps the row', async () => {
     const { coach, older } = await askedCoach();
-    await signInApp(mockWorld, coach);
-    mockWorld.intercept((r) =>
+    await signInApp(world, coach);
+    world.intercept((r) =>
       r.method === 'PATCH' && r.url.includes('marketplace_intro_requests') ? failure() : null,
     );
     show();
@@ -287,13 +263,13 @@ describe('introduction requests', () => {
 
   it('a failed requests read shows the retry card, and Retry reads again', async () => {
     const { coach } = await askedCoach();
-    await signInApp(mockWorld, coach);
-    mockWorld.intercept((r) =>
+    await signInApp(world, coach);
+    world.intercept((r) =>
       r.method === 'GET' && r.url.includes('marketplace_intro_requests') ? failure() : null,
     );
     show();
     await eventually(() => expect(byId('marketplace-requests-failed')).toBeTruthy());
-    mockWorld.intercept(null);
+    world.intercept(null);
     await press('marketplace-requests-retry');
     await eventually(() => expect(byId('marketplace-requests')).toBeTruthy());
     expect(screen.queryByTestId('marketplace-requests-failed')).toBeNull();
@@ -302,15 +278,15 @@ describe('introduction requests', () => {
 
 describe('the listing cards', () => {
   it('show four chips of six, the profile specialty without a headline, "?" without a name', async () => {
-    const six = await makePerson(mockWorld, 'coach', 'Six Skills');
+    const six = await makePerson(world, 'coach', 'Six Skills');
     await listed(six, { published: true, specialties: ['a', 'b', 'c', 'd', 'e', 'f'] });
     await six.client
       .from('coach_profiles')
       .insert({ coach_id: six.id, specialty: 'Kettlebells' })
       .throwOnError();
-    const nameless = await makePerson(mockWorld, 'coach', '');
+    const nameless = await makePerson(world, 'coach', '');
     await listed(nameless, { published: true, headline: 'No name here' });
-    await signInApp(mockWorld, await makePerson(mockWorld, 'client'));
+    await signInApp(world, await makePerson(world, 'client'));
     show();
     await eventually(() => expect(byId(`marketplace-listing-${six.id}`)).toBeTruthy());
     const sixCard = byId(`marketplace-listing-${six.id}`);
@@ -324,9 +300,9 @@ describe('the listing cards', () => {
   });
 
   it('keeps the typed texts through the loading view of each new entry', async () => {
-    const coach = await makePerson(mockWorld, 'coach', 'Zed Findme');
+    const coach = await makePerson(world, 'coach', 'Zed Findme');
     await listed(coach, { published: true, city: 'Karaj', specialties: ['Boxing'] });
-    await signInApp(mockWorld, await makePerson(mockWorld, 'client'));
+    await signInApp(world, await makePerson(world, 'client'));
     show();
     await eventually(() => expect(byId('marketplace-search')).toBeTruthy());
     act(() => fireEvent.changeText(byId('marketplace-search'), 'boxi'));

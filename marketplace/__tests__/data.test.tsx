@@ -6,41 +6,38 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import {
+  appBackendForFile,
   connect,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { useSessionStore } from '@/foundation/session';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 
 import * as market from '../data';
 import { reviewErrorKey } from '../listingRules';
 import { i18n } from '@/foundation/i18n';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
 type Cast = { A: Person; B: Person; C: Person; D: Person; admin: Person };
 let cast: Cast;
 
 beforeAll(async () => {
-  mockWorld = await startAppBackend();
   const [A, B, C, D, admin] = await Promise.all([
-    makePerson(mockWorld, 'coach', 'Ava Listed'),
-    makePerson(mockWorld, 'coach', 'Ben Hidden'),
-    makePerson(mockWorld, 'client', 'Cleo Client'),
-    makePerson(mockWorld, 'client', 'Dan Outsider'),
-    makePerson(mockWorld, '', ''),
+    makePerson(world, 'coach', 'Ava Listed'),
+    makePerson(world, 'coach', 'Ben Hidden'),
+    makePerson(world, 'client', 'Cleo Client'),
+    makePerson(world, 'client', 'Dan Outsider'),
+    makePerson(world, '', ''),
   ]);
-  await mockWorld
-    .elsewhere(mockWorld.backend.serviceKey)
+  await world
+    .elsewhere(world.backend.serviceKey)
     .from('profiles')
     .update({ is_platform_admin: true })
     .eq('id', admin.id)
@@ -67,16 +64,6 @@ beforeAll(async () => {
     .throwOnError();
   cast = { A, B, C, D, admin };
 }, 60_000);
-
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-
-beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
-});
 
 function wrapper({ children }: { children: ReactNode }) {
   const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -106,7 +93,7 @@ async function write<V, R>(use: () => { mutateAsync: (input: V) => Promise<R> },
 }
 
 const en = (key: string) => i18n.getFixedT('en')(key);
-const restCalls = () => mockWorld.requests.filter((r) => r.url.includes('/rest/v1/'));
+const restCalls = () => world.requests.filter((r) => r.url.includes('/rest/v1/'));
 
 describe('marketplaceKeys', () => {
   it.each([
@@ -123,7 +110,7 @@ describe('the listings as each user reads them', () => {
   it.each(['C', 'D', 'admin'] as const)(
     "%s reads A's published listing with the coach joined, never B's",
     async (who) => {
-      await signInApp(mockWorld, cast[who]);
+      await signInApp(world, cast[who]);
       const listings = await read(() => market.useMarketplaceListings());
       const ids = listings.map((entry) => entry.coach_id);
       expect(ids).toContain(cast.A.id);
@@ -144,7 +131,7 @@ describe('the listings as each user reads them', () => {
     [{ search: 'hidden' }, false],
     [{ city: 'NORTH', search: 'lift' }, true],
   ])('with %p finds A: %p', async (filter, found) => {
-    await signInApp(mockWorld, cast.C);
+    await signInApp(world, cast.C);
     const listings = await read(() => market.useMarketplaceListings(filter));
     expect(listings.some((entry) => entry.coach_id === cast.A.id)).toBe(found);
   });
@@ -155,14 +142,14 @@ describe('the own listing', () => {
     ['B', 'Hidden'],
     ['C', null],
   ] as const)("%s's own listing has the headline %p", async (who, headline) => {
-    await signInApp(mockWorld, cast[who]);
+    await signInApp(world, cast[who]);
     const own = await read(() => market.useMyMarketplaceListing());
     expect(own?.headline ?? null).toBe(headline);
   });
 
   it('stores the defaults for every field left out', async () => {
-    const coach = await makePerson(mockWorld, 'coach', 'Fresh Coach');
-    await signInApp(mockWorld, coach);
+    const coach = await makePerson(world, 'coach', 'Fresh Coach');
+    await signInApp(world, coach);
     const { value } = await write(() => market.useUpsertMarketplaceListing(), {});
     expect(value).toMatchObject({
       coach_id: coach.id,
@@ -177,7 +164,7 @@ describe('the own listing', () => {
 
 describe('reviews', () => {
   it("C's review comes back stored; a second one and D's fail with their texts", async () => {
-    await signInApp(mockWorld, cast.C);
+    await signInApp(world, cast.C);
     const first = await write(() => market.useAddMarketplaceReview(), {
       coachId: cast.A.id,
       rating: 4,
@@ -193,7 +180,7 @@ describe('reviews', () => {
     });
     expect(en(reviewErrorKey(again.error?.message))).toBe('You already reviewed this coach.');
 
-    await signInApp(mockWorld, cast.D);
+    await signInApp(world, cast.D);
     const outsider = await write(() => market.useAddMarketplaceReview(), {
       coachId: cast.A.id,
       rating: 5,
@@ -206,8 +193,8 @@ describe('reviews', () => {
 
 describe('introduction requests', () => {
   it('asking again after a decline makes the request pending with the new message', async () => {
-    const client = await makePerson(mockWorld, 'client', 'Asking Client');
-    await signInApp(mockWorld, client);
+    const client = await makePerson(world, 'client', 'Asking Client');
+    await signInApp(world, client);
     const first = await write(() => market.useRequestIntro(), {
       coachId: cast.A.id,
       message: 'Hello',
@@ -220,24 +207,24 @@ describe('introduction requests', () => {
     });
     expect(ownResolve.error).toBeDefined();
 
-    await signInApp(mockWorld, cast.A);
+    await signInApp(world, cast.A);
     const declined = await write(() => market.useResolveIntroRequest(), {
       id: first.value!.id,
       status: 'declined',
     });
     expect(declined.value).toMatchObject({ id: first.value!.id, status: 'declined' });
 
-    await signInApp(mockWorld, client);
+    await signInApp(world, client);
     const again = await write(() => market.useRequestIntro(), { coachId: cast.A.id });
     expect(again.value).toMatchObject({ id: first.value!.id, status: 'pending', message: null });
 
-    await signInApp(mockWorld, cast.A);
+    await signInApp(world, cast.A);
     const addressed = await read(() => market.useMarketplaceIntroRequests());
     expect(addressed.find((request) => request.id === first.value!.id)?.status).toBe('pending');
   });
 
   it('sends nothing while the profile has no role', async () => {
-    await signInApp(mockWorld, cast.admin);
+    await signInApp(world, cast.admin);
     const { result } = renderHook(() => market.useMarketplaceIntroRequests(), { wrapper });
     await new Promise((done) => setTimeout(done, 100));
     expect(result.current.fetchStatus).toBe('idle');
@@ -251,7 +238,7 @@ describe('without a session', () => {
     ['the review', () => market.useAddMarketplaceReview(), { coachId: 'x', rating: 5 }],
     ['the request', () => market.useRequestIntro(), { coachId: 'x' }],
   ] as const)('%s fails "Not signed in" and sends nothing', async (_name, use, input) => {
-    mockWorld.requests.length = 0;
+    world.requests.length = 0;
     const { error } = await write(
       use as () => { mutateAsync: (v: unknown) => Promise<unknown> },
       input,
@@ -261,7 +248,7 @@ describe('without a session', () => {
   });
 
   it('the resolve reaches the backend and fails', async () => {
-    mockWorld.requests.length = 0;
+    world.requests.length = 0;
     const { error } = await write(() => market.useResolveIntroRequest(), {
       id: '00000000-0000-0000-0000-000000000000',
       status: 'accepted',
@@ -292,14 +279,14 @@ describe('a backend without the marketplace', () => {
       READS.map(([name, use, empty]) => [code, name, use, empty] as const),
     ),
   )('code %s makes the %s read give its empty value', async (code, _name, use, empty) => {
-    await signInApp(mockWorld, cast.A);
-    mockWorld.intercept(failing(code));
+    await signInApp(world, cast.A);
+    world.intercept(failing(code));
     expect(await read(use as () => never)).toEqual(empty);
   });
 
   it.each(READS)('code 42501 fails the %s read', async (_name, use) => {
-    await signInApp(mockWorld, cast.A);
-    mockWorld.intercept(failing('42501'));
+    await signInApp(world, cast.A);
+    world.intercept(failing('42501'));
     await expect(read(use as () => never)).rejects.toMatchObject({ code: '42501' });
   });
 });

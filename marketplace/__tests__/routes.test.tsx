@@ -1,41 +1,29 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import { QueryClientProvider } from '@tanstack/react-query';
 import { router, Tabs } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import {
+  appBackendForFile,
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
 } from '@/accounts/__tests__/support/people';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { loadRouteModule } from '@/foundation/onDemandRoute';
 import { routeTable } from '@/foundation/routeTable';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { Providers } from '@/foundation/views/__tests__/harness';
 
 import CoachMarketplaceProfileScreen from '../CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '../MarketplaceScreen';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
-
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const world = appBackendForFile();
 
 const served = async (key: string) =>
   (await loadRouteModule(routeTable(key)!)).default as typeof MarketplaceScreen;
@@ -56,30 +44,21 @@ describe('the marketplace routes', () => {
   });
 
   it('serve the list and the coach page with its id, both without the tab bar', async () => {
-    const coach = await makePerson(mockWorld, 'coach', 'Routed Coach');
+    const coach = await makePerson(world, 'coach', 'Routed Coach');
     await coach.client
       .from('marketplace_listings')
       .insert({ coach_id: coach.id, published: true })
       .throwOnError();
-    await signInApp(mockWorld, await makePerson(mockWorld, 'client'));
-    const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-    const rendered = renderRouter(
+    await signInApp(world, await makePerson(world, 'client'));
+    const rendered = renderRoutes(
       {
         '(client)/_layout': ClientArea,
         '(client)/routines': () => <Text>routines</Text>,
         'marketplace/index': await served('./marketplace/index'),
         'marketplace/[coachId]': await served('./marketplace/[coachId]'),
       },
-      {
-        initialUrl: '/routines',
-        wrapper: ({ children }: { children: ReactNode }) => (
-          <QueryClientProvider client={cache}>
-            <Providers>{children}</Providers>
-          </QueryClientProvider>
-        ),
-      },
+      '/routines',
     );
-    jest.useRealTimers();
     expect(tabButtons()).toHaveLength(1);
 
     act(() => router.push('/marketplace'));

@@ -4,8 +4,6 @@
 // The progress screen over the real hooks against the local backend; the image picker and the
 // media object are replaced at their boundaries. The date line is also read under zones east and
 // west of UTC: this file runs itself again in a child jest under each.
-import { execFileSync } from 'child_process';
-import path from 'path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
@@ -13,6 +11,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 
+import { rerunInZone } from '@/foundation/__tests__/support/zoneRuns';
 import { i18n } from '@/foundation/i18n';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
@@ -167,23 +166,7 @@ if (childZone) {
 
     it.each(['Asia/Tehran', 'America/Los_Angeles'])(
       'also under %s',
-      (zone) => {
-        try {
-          execFileSync(
-            process.execPath,
-            [require.resolve('jest/bin/jest'), '--selectProjects', 'app', '--ci', __filename],
-            {
-              cwd: path.join(__dirname, '..', '..'),
-              env: { ...process.env, TZ: zone, PROGRESS_ZONE: zone },
-              encoding: 'utf8',
-              stdio: 'pipe',
-            },
-          );
-        } catch (failure) {
-          const { stdout, stderr } = failure as { stdout?: string; stderr?: string };
-          throw new Error(`the screen under ${zone} failed:\n${stderr ?? ''}${stdout ?? ''}`);
-        }
-      },
+      (zone) => rerunInZone(__filename, zone, 'PROGRESS_ZONE', 'the screen'),
       120_000,
     );
   });

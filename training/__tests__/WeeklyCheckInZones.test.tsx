@@ -1,12 +1,11 @@
 // The top text of the check-in screen under device zones east and west of UTC. Jest cannot change
 // its own zone, so this file runs itself again in a child jest under each zone.
-import { execFileSync } from 'child_process';
-import path from 'path';
 
 import type { Session } from '@supabase/supabase-js';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react-native';
 
+import { rerunInZone } from '@/foundation/__tests__/support/zoneRuns';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -36,24 +35,7 @@ if (!childZone) {
   describe('the week named at the top', () => {
     it.each(ZONE_CASES.map(({ zone }) => zone))(
       'is the UTC week under %s',
-      (zone) => {
-        const root = path.join(__dirname, '..', '..');
-        try {
-          execFileSync(
-            process.execPath,
-            [require.resolve('jest/bin/jest'), '--selectProjects', 'app', '--ci', __filename],
-            {
-              cwd: root,
-              env: { ...process.env, TZ: zone, CHECK_IN_ZONE: zone },
-              encoding: 'utf8',
-              stdio: 'pipe',
-            },
-          );
-        } catch (failure) {
-          const { stdout, stderr } = failure as { stdout?: string; stderr?: string };
-          throw new Error(`the screen test under ${zone} failed:\n${stderr ?? ''}${stdout ?? ''}`);
-        }
-      },
+      (zone) => rerunInZone(__filename, zone, 'CHECK_IN_ZONE', 'the screen test'),
       120_000,
     );
   });

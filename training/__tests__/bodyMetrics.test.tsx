@@ -3,14 +3,13 @@
  */
 // Measurements and photos against the local backend. The day a save lands on is also checked
 // under zones east and west of UTC: this file runs itself again in a child jest under each.
-import { execFileSync } from 'child_process';
-import path from 'path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { rerunInZone } from '@/foundation/__tests__/support/zoneRuns';
 import { NOT_SIGNED_IN, useSessionStore } from '@/foundation/session';
 
 import { emptyTestCaches, testQueryClient } from '../../foundation/__tests__/support/queryCaches';
@@ -122,23 +121,7 @@ if (childZone) {
 
     it.each(['Asia/Tehran', 'America/Los_Angeles'])(
       'also under %s',
-      (zone) => {
-        try {
-          execFileSync(
-            process.execPath,
-            [require.resolve('jest/bin/jest'), '--selectProjects', 'app', '--ci', __filename],
-            {
-              cwd: path.join(__dirname, '..', '..'),
-              env: { ...process.env, TZ: zone, BODY_METRIC_ZONE: zone },
-              encoding: 'utf8',
-              stdio: 'pipe',
-            },
-          );
-        } catch (failure) {
-          const { stdout, stderr } = failure as { stdout?: string; stderr?: string };
-          throw new Error(`the save under ${zone} failed:\n${stderr ?? ''}${stdout ?? ''}`);
-        }
-      },
+      (zone) => rerunInZone(__filename, zone, 'BODY_METRIC_ZONE', 'the save'),
       120_000,
     );
   });

@@ -1,5 +1,6 @@
-import { execFileSync } from 'child_process';
 import path from 'path';
+
+import { probeInZone } from '@/foundation/__tests__/support/zoneRuns';
 
 import { computeStreak, computeThisWeek } from '../completionStats';
 import type { ProbeCase } from './support/statsProbe';
@@ -137,22 +138,10 @@ describe.each([
   let answers: { streak: number; thisWeek: number; total: number }[];
 
   beforeAll(() => {
-    const seen = JSON.parse(
-      execFileSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          path.join(__dirname, 'support', 'statsProbe.ts'),
-          zone,
-          JSON.stringify(CASES.map(([, probeCase]) => probeCase)),
-        ],
-        {
-          cwd: path.join(__dirname, '..', '..'),
-          env: { ...process.env, TZ: zone },
-          encoding: 'utf8',
-        },
-      ),
+    const seen = probeInZone<{ zone: string; offsetMinutes: number; answers: typeof answers }>(
+      path.join(__dirname, 'support', 'statsProbe.ts'),
+      zone,
+      [zone, JSON.stringify(CASES.map(([, probeCase]) => probeCase))],
     );
     // Proves the child really ran in that zone.
     expect(seen.zone).toBe(zone);

@@ -1,18 +1,12 @@
-import { execFileSync } from 'child_process';
 import path from 'path';
+
+import { probeInZone } from '@/foundation/__tests__/support/zoneRuns';
 
 import { isDateInIsoWeek } from '../checkIns';
 
 describe('the week helpers in zones east and west of UTC', () => {
   const probe = path.join(__dirname, 'support', 'weekProbe.ts');
-  const runIn = (zone: string) =>
-    JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', probe], {
-        cwd: path.join(__dirname, '..', '..'),
-        env: { ...process.env, TZ: zone },
-        encoding: 'utf8',
-      }),
-    );
+  const runIn = (zone: string) => probeInZone<Record<string, unknown>>(probe, zone);
 
   it.each([
     { zone: 'Asia/Tehran', offsetMinutes: -210 },

@@ -1,5 +1,6 @@
-import { execFileSync } from 'child_process';
 import path from 'path';
+
+import { probeInZone } from '@/foundation/__tests__/support/zoneRuns';
 
 import type { GridProbeAnswer, GridProbeCase } from './support/gridProbe';
 
@@ -138,22 +139,10 @@ describe.each(['Asia/Tehran', 'America/Los_Angeles'])('the completion grid under
   let answers: GridProbeAnswer[];
 
   beforeAll(() => {
-    const seen = JSON.parse(
-      execFileSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          path.join(__dirname, 'support', 'gridProbe.ts'),
-          zone,
-          JSON.stringify(CASES.map(([, probeCase]) => probeCase)),
-        ],
-        {
-          cwd: path.join(__dirname, '..', '..'),
-          env: { ...process.env, TZ: zone },
-          encoding: 'utf8',
-        },
-      ),
+    const seen = probeInZone<{ zone: string; answers: GridProbeAnswer[] }>(
+      path.join(__dirname, 'support', 'gridProbe.ts'),
+      zone,
+      [zone, JSON.stringify(CASES.map(([, probeCase]) => probeCase))],
     );
     // Proves the child really ran in that zone.
     expect(seen.zone).toBe(zone);

@@ -6,6 +6,8 @@ import { act } from '@testing-library/react-native';
 
 import { randomCode } from '@/accounts/connections';
 import { useSessionStore, type Profile } from '@/foundation/session';
+import { setMockedBackendClient } from '@/foundation/__tests__/support/mockedBackendClient';
+import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
 import {
   startBackendProcess,
   type RunningBackend,
@@ -61,6 +63,45 @@ export async function startAppBackend(): Promise<AppBackend> {
         auth: { persistSession: false, autoRefreshToken: false },
         global: { fetch: nodeFetch },
       }),
+  };
+}
+
+/**
+ * The file's backend, started before its tests and stopped after them, as the mocked backend
+ * client's (see `mockedBackendClient`). Every test starts signed out, with nothing intercepted.
+ * Its fields can be read from the file's own `beforeAll` on, which runs after this one's.
+ */
+export function appBackendForFile(): AppBackend {
+  let started: AppBackend | undefined;
+  const running = () => {
+    if (!started) throw new Error('The backend is used before it has started.');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startAppBackend();
+    setMockedBackendClient(started.app);
+  }, 60_000);
+  afterAll(() => {
+    emptyTestCaches();
+    setMockedBackendClient(null);
+    return started?.backend.stop();
+  });
+  beforeEach(() => {
+    started?.intercept(null);
+    useSessionStore.getState().reset();
+  });
+  return {
+    get backend() {
+      return running().backend;
+    },
+    get app() {
+      return running().app;
+    },
+    get requests() {
+      return running().requests;
+    },
+    intercept: (answer) => running().intercept(answer),
+    elsewhere: (key) => running().elsewhere(key),
   };
 }
 

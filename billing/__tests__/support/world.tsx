@@ -278,6 +278,31 @@ export function withCache(cache: QueryClient) {
   };
 }
 
+/** A backend answer with the body as JSON; an empty one for no body. */
+export function json(status: number, body?: unknown): Response {
+  return new Response(body === undefined ? '' : JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+/** A mutation hook's result, as the tables of writes call it. */
+export type Mutation = { mutateAsync: (input: never) => Promise<unknown> };
+
+/** Runs the write inside `act`; its failure is thrown outside, where the test awaits it. */
+export async function mutate<T>(run: () => Promise<T>): Promise<T> {
+  const outcome: { value?: T; error?: unknown; failed: boolean } = { failed: false };
+  await act(async () => {
+    try {
+      outcome.value = await run();
+    } catch (error) {
+      Object.assign(outcome, { error, failed: true });
+    }
+  });
+  if (outcome.failed) throw outcome.error;
+  return outcome.value as T;
+}
+
 /** The paths of the requests, without host or query: what was read or called. */
 export function paths(sent: Sent[]): string[] {
   return sent.map((request) => new URL(request.url).pathname);
