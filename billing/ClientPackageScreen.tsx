@@ -9,6 +9,7 @@ import { Card, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useClientCoach } from '@/accounts/connections';
 import { subscriptionAccessState } from '@/foundation/access';
 import { localizeDigits } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatMoney, formatPrice } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
@@ -92,7 +93,7 @@ export default function ClientPackageScreen() {
   };
 
   const offeringTitle = (offering: Offering) =>
-    lang === 'fa' && offering.title_fa ? offering.title_fa : offering.title;
+    isolate(lang === 'fa' && offering.title_fa ? offering.title_fa : offering.title);
   const offeringSubtitle = (offering: Offering) =>
     `${formatPrice(offering.price, offering.currency, lang, t('billing.free'))} · ${t(
       'billing.perDays',
@@ -150,7 +151,9 @@ export default function ClientPackageScreen() {
               body={pendingCopy.body}
               {...(pendingCopy.showMessage
                 ? {
-                    secondaryActionLabel: t('client.messageCoachCta', { coachName }),
+                    secondaryActionLabel: t('client.messageCoachCta', {
+                      coachName: coachName ? isolate(coachName) : coachName,
+                    }),
                     onSecondaryAction: openMessages,
                   }
                 : {})}
@@ -176,7 +179,7 @@ export default function ClientPackageScreen() {
               {t('client.yourCoach')}
             </Text>
             <Text variant="titleMedium" style={styles.bold}>
-              {coachName}
+              {isolate(coachName)}
             </Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
               {t('client.renewViaCoach')}
@@ -213,7 +216,7 @@ export default function ClientPackageScreen() {
                     />
                     {offering.description ? (
                       <Card.Content>
-                        <Text variant="bodyMedium">{offering.description}</Text>
+                        <Text variant="bodyMedium">{isolate(offering.description)}</Text>
                       </Card.Content>
                     ) : null}
                     <Card.Actions>

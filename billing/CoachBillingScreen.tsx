@@ -7,6 +7,7 @@ import { Dialog, FAB, List, Portal, Snackbar, Text, useTheme } from 'react-nativ
 import { useClients } from '@/accounts/connections';
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
 import { formatDate } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatCount, formatMoney } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
@@ -314,7 +315,7 @@ export default function CoachBillingScreen() {
                 expiringRows.map((row) => (
                   <List.Item
                     key={row.relationshipId}
-                    title={row.fullName || NO_NAME}
+                    title={row.fullName ? isolate(row.fullName) : NO_NAME}
                     description={
                       row.endsAt
                         ? t('billing.endsAt', {

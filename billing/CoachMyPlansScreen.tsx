@@ -14,6 +14,7 @@ import {
 } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
+import { isolate } from '@/foundation/i18n/isolate';
 import { CURRENCIES, currencyLabel, formatCount, formatPrice } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
@@ -145,7 +146,7 @@ export default function CoachMyPlansScreen() {
                       style={styles.name}
                       testID={`my-plan-name-${plan.id}`}
                     >
-                      {lang === 'fa' && plan.name_fa ? plan.name_fa : plan.name}
+                      {isolate(lang === 'fa' && plan.name_fa ? plan.name_fa : plan.name)}
                     </Text>
                     <StatusPill
                       compact

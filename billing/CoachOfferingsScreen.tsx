@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatCount, formatPrice } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
@@ -136,7 +137,9 @@ export default function CoachOfferingsScreen() {
             {rows.map((offering) => (
               <List.Item
                 key={offering.id}
-                title={lang === 'fa' && offering.title_fa ? offering.title_fa : offering.title}
+                title={isolate(
+                  lang === 'fa' && offering.title_fa ? offering.title_fa : offering.title,
+                )}
                 description={description(offering)}
                 left={(props) => (
                   <List.Icon

@@ -1,10 +1,9 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSignedUrl } from '@/foundation/media';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-
-import { isolate } from './isolate';
 
 export type MessageBubbleProps = {
   body: string;

@@ -7,11 +7,11 @@ import { FlatList, Pressable, StyleSheet, View, type RefreshControlProps } from 
 import { Appbar, Avatar, Badge, Text, useTheme } from 'react-native-paper';
 
 import { formatDateShort } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { EmptyView } from '@/foundation/views';
 
-import { isolate } from './isolate';
 import type { ThreadSummary } from './threads';
 
 /** The profile's display settings for dates in messaging. */
@@ -80,7 +80,7 @@ export function ThreadCard({ thread, noMessagesText, onOpen }: ThreadCardProps) 
           style={unread && styles.bold}
           testID={`thread-name-${id}`}
         >
-          {name || '—'}
+          {name ? isolate(name) : '—'}
         </Text>
         <Text
           variant="bodyMedium"

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 
 import { connectionKeys, type ClientRelationship } from '@/accounts/connections';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -299,7 +300,7 @@ describe('the expiring dialog', () => {
       ],
     });
     await press('billing-seats-expiring');
-    expect(textIn('billing-expiring-c-1')).toBe('Avery|Ends 12 March 2026');
+    expect(textIn('billing-expiring-c-1')).toBe(`${isolate('Avery')}|Ends 12 March 2026`);
     expect(textIn('billing-expiring-c-2')).toBe('—');
     await press('billing-expiring-c-1');
     expect(target()).toBe('/clients/c-1 {"id":"c-1"}');

@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 
 import { eventually } from '@/accounts/__tests__/support/people';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Providers, switchLanguage } from '@/foundation/views/__tests__/harness';
 
 import type { BillingTerms, CoachClientPlan } from '../coachBilling';
@@ -88,7 +89,7 @@ const rpcBodies = () =>
     .filter((request) => request.url.includes('/rpc/coach_upsert_own_plan'))
     .map((request) => request.body as Record<string, unknown>);
 const cardOf = (name: string) =>
-  screen.getAllByTestId(/^my-plan-name-/).find((node) => node.props.children === name);
+  screen.getAllByTestId(/^my-plan-name-/).find((node) => node.props.children === isolate(name));
 
 describe('the price list against the backend', () => {
   it('adds a free, open-ended plan in the tapped currency', async () => {
