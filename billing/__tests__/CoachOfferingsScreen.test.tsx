@@ -197,7 +197,7 @@ describe('the offerings list against the backend', () => {
     await gone('offering-dialog');
     await eventually(() => expect(byId('offering-delete-dialog')).toBeTruthy());
     await press('offering-delete-confirm');
-    await eventually(() => expect(screen.queryByText('Short-lived')).toBeNull());
+    await eventually(() => expect(screen.queryByText(isolate('Short-lived'))).toBeNull());
     await gone('offering-delete-dialog');
   });
 });

@@ -10,6 +10,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -238,7 +239,7 @@ describe('the cards', () => {
     const cards = screen.getAllByTestId(/^routine-card-/).map((card) => card.props.testID);
     expect(cards).toEqual([`routine-card-${video.id}`, `routine-card-${template.id}`]);
 
-    expect(textOf(`routine-assignment-${video.id}`)).toBe('Assigned to Rana Client');
+    expect(textOf(`routine-assignment-${video.id}`)).toBe(`Assigned to ${isolate('Rana Client')}`);
     expect(textOf(`routine-meta-${video.id}`)).toBe('2 days · 3 exercises');
     expect(shown(`routine-template-${video.id}`)).toBe(false);
     within(screen.getByTestId(`routine-cover-${video.id}`)).getByTestId('icon:play-circle');
