@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { forwardChevron } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, ScreenScaffold } from '@/foundation/views';
@@ -137,7 +138,7 @@ function ClassList({ coachId, language, onShow }: ClassListProps) {
         {rows.map((gymClass) => (
           <List.Item
             key={gymClass.id}
-            title={classTitle(gymClass, language)}
+            title={isolate(classTitle(gymClass, language))}
             description={`${format(gymClass.starts_at)} · ${t('gym.classCapacity')}: ${gymClass.capacity}`}
             left={(props) => <List.Icon {...props} icon="calendar-month" />}
             right={(props) => <List.Icon {...props} icon={chevron} />}
@@ -229,7 +230,7 @@ function ClassList({ coachId, language, onShow }: ClassListProps) {
                         onPress={() => edit({ gymId: gym.id })}
                         testID={`class-gym-${gym.id}`}
                       >
-                        {gym.name}
+                        {isolate(gym.name)}
                       </Chip>
                     ))}
                   </View>
@@ -332,7 +333,7 @@ function EnrollmentView({ gymClass, language, onBack }: EnrollmentViewProps) {
         return (
           <List.Item
             key={row.client_id}
-            title={row.client?.full_name || NO_NAME}
+            title={row.client?.full_name ? isolate(row.client.full_name) : NO_NAME}
             description={t(waiting ? 'gym.waitlisted' : 'gym.enrolled')}
             left={(props) => (
               <List.Icon {...props} icon={waiting ? 'clock-outline' : 'check-circle-outline'} />

@@ -10,6 +10,7 @@ import { showAlert } from '@/foundation/alert';
 import { backendClient } from '@/foundation/backendClient';
 import { reportError } from '@/foundation/errorReporting';
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -294,8 +295,8 @@ describe('the money hub', () => {
     await screen.findByTestId('admin-money-coach-billing');
     await press('admin-money-coach-billing');
     expect(screen.getByText('casey@x.test')).toBeTruthy();
-    expect(screen.getByText('plain@x.test')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('Casey Coach')));
+    expect(screen.getByText(isolate('plain@x.test'))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(isolate('Casey Coach'))));
     expect(view.getPathname()).toBe('/coach-billing');
     expect(view.getSearchParams()).toEqual({ coachId: 'c1', coachName: 'Casey Coach' });
   });

@@ -336,7 +336,7 @@ describe('the client picker', () => {
     const rows = screen.getAllByTestId(/^person-picker-row-/).map((row) => row.props.testID);
     expect(rows).toEqual(['person-picker-row-c-b', 'person-picker-row-c-a']);
     expect(textIn('person-picker-row-c-a')).toContain('—');
-    expect(screen.queryByText('Ended Client')).toBeNull();
+    expect(screen.queryByText(isolate('Ended Client'))).toBeNull();
     await press('person-picker-row-c-b');
     expect(target()).toBe('/clients/c-b {"id":"c-b","activate":"1"}');
   });

@@ -16,6 +16,7 @@ import {
   type Person,
 } from '@/accounts/__tests__/support/people';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -149,7 +150,7 @@ describe('the list', () => {
     await act(async () => fireEvent(byId(`gym-row-${mine}`), 'longPress'));
     await type('gym-city', ' Porto ');
     await press('gym-save');
-    await eventually(() => expect(screen.getByText('Porto')).toBeTruthy());
+    await eventually(() => expect(screen.getByText(isolate('Porto'))).toBeTruthy());
     expect(byId('app-header-title')).toHaveTextContent('GYMS');
   });
 
@@ -221,7 +222,9 @@ describe('the detail view', () => {
     );
     await type('gym-coach-email', other.email);
     await press('gym-coach-search');
-    await eventually(() => expect(byId('gym-coach-found')).toHaveTextContent('Theo Other'));
+    await eventually(() =>
+      expect(byId('gym-coach-found')).toHaveTextContent(isolate('Theo Other')),
+    );
     expect(byId('gym-coach-share').props.value).toBe('0');
     await type('gym-coach-email', `${other.email} `);
     expect(screen.queryByTestId('gym-coach-found')).toBeNull();

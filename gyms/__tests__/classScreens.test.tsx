@@ -15,6 +15,7 @@ import {
 } from '@/accounts/__tests__/support/people';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -125,7 +126,7 @@ describe('the Persian title', () => {
     await eventually(() => expect(byId(`class-row-${id}`)).toHaveTextContent(/Yoga/));
     await signInApp(mockWorld, client, { ...client.profile, preferred_language: 'fa' });
     showClient();
-    await eventually(() => expect(screen.getAllByText('یوگا').length).toBeGreaterThan(0));
+    await eventually(() => expect(screen.getAllByText(isolate('یوگا')).length).toBeGreaterThan(0));
   });
 });
 
@@ -160,7 +161,7 @@ describe('the client’s classes', () => {
     showClient();
     await eventually(() =>
       expect(byId(`class-row-${outdoors}`)).toHaveTextContent(
-        /Park · Capacity: 20 · You’re enrolled\./,
+        /\u2068Park\u2069 · Capacity: 20 · You’re enrolled\./,
       ),
     );
     expect(byId(`class-row-${indoors}`)).toHaveTextContent(/\d · Capacity: 1 · Waitlisted/);

@@ -19,6 +19,7 @@ import {
 } from '@/accounts/__tests__/support/people';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { toFaDigits } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { lightTheme } from '@/foundation/theme';
 import { Providers } from '@/foundation/views/__tests__/harness';
@@ -162,13 +163,13 @@ describe('the coach’s pass list', () => {
     await eventually(() => expect(byId(`pass-gym-${beta}`)).toBeTruthy());
     expect(byId(`pass-gym-${alpha}`)).toBeTruthy();
     expect(screen.queryByTestId(`pass-gym-${foreign}`)).toBeNull();
-    await eventually(() => expect(screen.getByText('Ben Beta')).toBeTruthy());
+    await eventually(() => expect(screen.getByText(isolate('Ben Beta'))).toBeTruthy());
     await press('pass-fab');
     expect(byId(`person-picker-row-${betaMember.id}`)).toBeTruthy();
     expect(screen.queryByTestId(`person-picker-row-${alphaMember.id}`)).toBeNull();
     await press(`pass-gym-${alpha}`);
     await eventually(() => expect(byId(`pass-row-${alphaPass.id}`)).toBeTruthy());
-    expect(screen.queryByText('Ben Beta')).toBeNull();
+    expect(screen.queryByText(isolate('Ben Beta'))).toBeNull();
     expect(byId(`person-picker-row-${alphaMember.id}`)).toBeTruthy();
     expect(screen.queryByTestId(`person-picker-row-${betaMember.id}`)).toBeNull();
   });

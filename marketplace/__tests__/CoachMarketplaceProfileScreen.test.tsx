@@ -16,6 +16,7 @@ import {
 } from '@/accounts/__tests__/support/people';
 import { useSessionStore } from '@/foundation/session';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import CoachMarketplaceProfileScreen from '../CoachMarketplaceProfileScreen';
@@ -113,10 +114,10 @@ describe('the coach page', () => {
     show(coach.id);
     await loaded();
     expect(title()).toHaveTextContent('LENA LISTED');
-    expect(byId('marketplace-profile-headline')).toHaveTextContent('Lift well');
-    expect(byId('marketplace-profile-city')).toHaveTextContent('Rasht');
+    expect(byId('marketplace-profile-headline')).toHaveTextContent(isolate('Lift well'));
+    expect(byId('marketplace-profile-city')).toHaveTextContent(isolate('Rasht'));
     expect(byId('marketplace-review-stars')).toHaveTextContent('★★★☆☆');
-    expect(screen.getByText('Solid')).toBeTruthy();
+    expect(screen.getByText(isolate('Solid'))).toBeTruthy();
     expect(screen.queryByTestId('marketplace-request-intro') !== null).toBe(buttons);
     expect(screen.queryByTestId('marketplace-leave-review') !== null).toBe(buttons);
   });

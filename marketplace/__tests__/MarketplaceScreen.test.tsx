@@ -17,6 +17,7 @@ import {
 } from '@/accounts/__tests__/support/people';
 import { useSessionStore } from '@/foundation/session';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import MarketplaceScreen from '../MarketplaceScreen';
@@ -152,7 +153,7 @@ describe('the coach section', () => {
       languages: ['tr', 'ar'],
       published: true,
     });
-    expect(byId('marketplace-own-headline')).toHaveTextContent('Old line');
+    expect(byId('marketplace-own-headline')).toHaveTextContent(isolate('Old line'));
     await press('marketplace-edit-listing');
     expect(byId('marketplace-listing-headline').props.value).toBe('Old line');
     expect(byId('marketplace-listing-specialties').props.value).toBe('Yoga, Pilates');
@@ -317,7 +318,7 @@ describe('the listing cards', () => {
     expect(screen.getAllByTestId(`marketplace-listing-chip-${six.id}`)).toHaveLength(4);
     expect(sixCard).toHaveTextContent(/Kettlebells/);
     const namelessCard = byId(`marketplace-listing-${nameless.id}`);
-    expect(namelessCard).toHaveTextContent(/^\?—No name here$/);
+    expect(namelessCard).toHaveTextContent(`?—${isolate('No name here')}`);
 
     await press(`marketplace-listing-${six.id}`);
     await eventually(() => expect(byId('target')).toHaveTextContent(`/marketplace/${six.id}`));

@@ -17,6 +17,7 @@ import {
 import { loadRouteModule } from '@/foundation/onDemandRoute';
 import { routeTable } from '@/foundation/routeTable';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import CoachMarketplaceProfileScreen from '../CoachMarketplaceProfileScreen';
@@ -89,7 +90,9 @@ describe('the marketplace routes', () => {
 
     act(() => router.push(`/marketplace/${coach.id}`));
     await eventually(() =>
-      expect(screen.getByTestId('marketplace-profile-name')).toHaveTextContent('Routed Coach'),
+      expect(screen.getByTestId('marketplace-profile-name')).toHaveTextContent(
+        isolate('Routed Coach'),
+      ),
     );
     expect(tabButtons()).toHaveLength(0);
   });
