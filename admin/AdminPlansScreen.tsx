@@ -15,6 +15,7 @@ import {
 
 import type { BillingMethod, ChargeType, Plan, PlanAudience } from '@/billing/records';
 import { planDisplayName } from '@/foundation/access';
+import { isolate } from '@/foundation/i18n/isolate';
 import {
   CURRENCIES,
   currencyLabel,
@@ -118,7 +119,7 @@ export default function AdminPlansScreen() {
         <View style={styles.topRow}>
           <View style={styles.fill}>
             <Text variant="titleMedium" style={styles.bold} testID={`admin-plan-name-${plan.code}`}>
-              {planDisplayName(plan, lang)}
+              {isolate(planDisplayName(plan, lang))}
             </Text>
             <Text variant="bodySmall" style={muted}>
               {t('admin.planCodeLabel', { code: plan.code })}
@@ -155,7 +156,7 @@ export default function AdminPlansScreen() {
         </Text>
         {description ? (
           <Text variant="bodyMedium" testID={`admin-plan-description-${plan.code}`}>
-            {description}
+            {isolate(description)}
           </Text>
         ) : null}
         <Button

@@ -234,8 +234,10 @@ describe('the overview', () => {
     expect(within(dialog).getByTestId('admin-expiring-c1')).toHaveTextContent(
       /Emery.*Ends 5 January 2027/,
     );
-    expect(within(dialog).getByTestId('admin-expiring-c2')).toHaveTextContent('nameless@x.test');
-    expect(within(dialog).getByTestId('admin-expiring-c3')).toHaveTextContent('—');
+    expect(within(dialog).getByTestId('admin-expiring-c2')).toHaveTextContent(
+      isolate('nameless@x.test'),
+    );
+    expect(within(dialog).getByTestId('admin-expiring-c3')).toHaveTextContent(isolate('—'));
     await press('admin-expiring-c1');
     expect(view.getPathname()).toBe('/users');
     expect(view.getSearchParams()).toEqual({ activate: 'c1' });
