@@ -21,6 +21,7 @@ import {
 import { showAlert } from '@/foundation/alert';
 import { backendClient } from '@/foundation/backendClient';
 import { changeAppLanguage, i18n, SUPPORTED_LANGUAGES } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { usePreferences } from '@/foundation/preferences';
 import { useUpdateProfile } from '@/foundation/profile';
 import { useSessionStore, type Profile } from '@/foundation/session';
@@ -302,7 +303,7 @@ export default function SettingsScreen() {
             <List.Subheader>{t('settings.profile')}</List.Subheader>
             <View style={styles.nameRow}>
               <Text variant="titleLarge" style={styles.name} testID="settings-name">
-                {profile?.full_name || '—'}
+                {profile?.full_name ? isolate(profile.full_name) : '—'}
               </Text>
               <IconButton
                 icon="pencil"
