@@ -252,6 +252,23 @@ describe('the cards', () => {
     await press(`routine-card-${template.id}`);
     expect(router.getPathname()).toBe(`/routines/${template.id}`);
   });
+
+  it('sets an English title and name apart inside the Persian layout, full stop included', async () => {
+    const [coach, client] = await Promise.all([
+      makeUser(backend, 'coach', 'Persian Card Coach'),
+      makeUser(backend, 'client', 'Sam Lee'),
+    ]);
+    await connect(coach, client);
+    const routine = await seedRoutine(coach, { title: 'Leg day.', clientId: client.id });
+    await i18n.changeLanguage('fa');
+    await show(coach);
+    await settled();
+
+    // First-strong isolates: the English runs keep their own order, so the full stop stays at
+    // the end of "Leg day." instead of moving to the start of the right-to-left line.
+    expect(textOf(`routine-title-${routine.id}`)).toBe('\u2068Leg day.\u2069');
+    expect(textOf(`routine-assignment-${routine.id}`)).toBe('واگذارشده به \u2068Sam Lee\u2069');
+  });
 });
 
 describe('the banner and the pull-down', () => {
