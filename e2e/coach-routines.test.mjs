@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 async function signedInToRoutines(browser, coach, locale = 'en-US') {
   const opened = await openPage(browser, appUrl(), { locale });
@@ -22,7 +22,7 @@ async function signedInToRoutines(browser, coach, locale = 'en-US') {
 /** The card whose title is the given one. */
 const card = (page, title) =>
   page.getByTestId(/^routine-card-[0-9a-f-]{36}$/).filter({
-    has: page.getByTestId(/^routine-title-/).getByText(title, { exact: true }),
+    has: page.getByTestId(/^routine-title-/).getByText(isolated(title), { exact: true }),
   });
 
 async function idOf(locator) {
