@@ -153,7 +153,7 @@ describe('the meal plan screens in the browser', () => {
     await clientFa.page.getByTestId('meal-day-chips').waitFor();
     assert.deepEqual(
       await textsOf(clientFa.page, 'meal-day-chip-'),
-      [1, 2, 3, 4, 5, 6, 7].map((n) => `روز ${n}`),
+      [1, 2, 3, 4, 5, 6, 7].map((n) => isolated(`روز ${n}`)),
     );
     const body = await clientFa.page.getByTestId('meal-day-list').innerText();
     for (const meal of ['صبحانه', 'ناهار', 'شام', 'میانوعده']) assert.ok(body.includes(meal), meal);
