@@ -177,7 +177,8 @@ const TAB_BAR_PADDING = 4;
 const TAB_ITEM_PADDING = 2;
 // What the navigator draws in each tab: a 28-high icon box over one label line, with 5 of
 // padding all round. The navigator gives the bar a fixed height of its own (49 and the inset)
-// that leaves no room for our paddings, so the bar's height is worked out here.
+// that leaves no room for our paddings, so the bar's height is worked out here, its top border
+// line included.
 const TAB_CONTENT_HEIGHT = 5 + 28 + TAB_LABEL_LINE_HEIGHT + 5;
 
 /**
