@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Text, useTheme } from 'react-native-paper';
 
 import { errorMessage } from '@/foundation/errors';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button } from '@/foundation/views';
@@ -85,7 +86,7 @@ function CoachBadge({ coach }: { coach: CoachSummary | null | undefined }) {
       <Avatar.Text size={AvatarSize.lg} label={name.charAt(0).toUpperCase() || '?'} />
       {name ? (
         <Text variant="titleLarge" style={styles.text}>
-          {name}
+          {isolate(name)}
         </Text>
       ) : null}
     </View>

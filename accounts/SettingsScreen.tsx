@@ -20,6 +20,7 @@ import {
 
 import { backendClient } from '@/foundation/backendClient';
 import { SUPPORTED_LANGUAGES } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { usePreferences } from '@/foundation/preferences';
 import { useUpdateProfile } from '@/foundation/profile';
 import { useProfileChoices } from '@/foundation/profileChoices';
@@ -279,7 +280,7 @@ export default function SettingsScreen() {
             <List.Subheader>{t('settings.profile')}</List.Subheader>
             <View style={styles.nameRow}>
               <Text variant="titleLarge" style={styles.name} testID="settings-name">
-                {profile?.full_name || '—'}
+                {profile?.full_name ? isolate(profile.full_name) : '—'}
               </Text>
               <IconButton
                 icon="pencil"

@@ -3,6 +3,7 @@
 import { Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Icon, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeTable } from '@/foundation/routeTable';
 import { hiddenTabOptions, tabBarChrome, type AppTheme } from '@/foundation/theme';
@@ -38,10 +39,11 @@ export function declaredRoutes(
 export function RoleTabs({ routes }: { routes: readonly TabRoute[] }) {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
+  const { bottom } = useSafeAreaInsets();
   const unread = unreadTotal(useThreads().data);
 
   return (
-    <Tabs screenOptions={tabBarChrome(theme)}>
+    <Tabs screenOptions={tabBarChrome(theme, bottom)}>
       {declaredRoutes(routes).map((route) => {
         if ('hidden' in route) {
           const options = route.noTabBar

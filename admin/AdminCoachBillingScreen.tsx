@@ -6,6 +6,7 @@ import { Divider, HelperText, Portal, Text, TextInput, useTheme } from 'react-na
 
 import { firstParam } from '@/accounts/routeParams';
 import { formatDate } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatMoney, isImplausibleAmount, parseMoneyInput } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
@@ -183,7 +184,7 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
     <View style={styles.fill}>
       <AdminScreen
         title={t('admin.coachBillingTitle')}
-        subtitle={coachName || t('admin.unnamedUser')}
+        subtitle={coachName ? isolate(coachName) : t('admin.unnamedUser')}
         queries={queries}
         errorMessage={summary.error ? (errorMessage(summary.error) ?? undefined) : undefined}
       >
@@ -252,7 +253,7 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
                   <Divider />
                   <Text variant="labelLarge">{t('admin.overrideNotesLabel')}</Text>
                   <Text variant="bodySmall" style={muted}>
-                    {terms.overrideNotes}
+                    {isolate(terms.overrideNotes)}
                   </Text>
                   {terms.overrideUpdatedAt ? (
                     <Text variant="bodySmall" style={muted}>
@@ -331,7 +332,7 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
                         </Text>
                         {entry.notes ? (
                           <Text variant="bodySmall" style={muted}>
-                            {entry.notes}
+                            {isolate(entry.notes)}
                           </Text>
                         ) : null}
                         <Text variant="bodySmall" style={muted}>

@@ -10,6 +10,7 @@ import { displayLanguage } from '@/clients/displayLanguage';
 import { formatDate } from '@/foundation/dates';
 import { errorMessage } from '@/foundation/errors';
 import { forwardChevron } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
@@ -206,7 +207,7 @@ export default function AdminOverviewScreen() {
                   {expiringPlans.map((plan) => (
                     <List.Item
                       key={plan.coachId}
-                      title={expiringName(plan)}
+                      title={isolate(expiringName(plan))}
                       description={
                         plan.endsAt
                           ? t('billing.endsAt', {

@@ -10,6 +10,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { isolate } from '@/foundation/i18n/isolate';
 import {
   CurrencyChips,
   PlanActiveSwitch,
@@ -116,7 +117,7 @@ export default function AdminPlansScreen() {
         <View style={styles.topRow}>
           <View style={styles.fill}>
             <Text variant="titleMedium" style={styles.bold} testID={`admin-plan-name-${plan.code}`}>
-              {planDisplayName(plan, lang)}
+              {isolate(planDisplayName(plan, lang))}
             </Text>
             <Text variant="bodySmall" style={muted}>
               {t('admin.planCodeLabel', { code: plan.code })}
@@ -153,7 +154,7 @@ export default function AdminPlansScreen() {
         </Text>
         {description ? (
           <Text variant="bodyMedium" testID={`admin-plan-description-${plan.code}`}>
-            {description}
+            {isolate(description)}
           </Text>
         ) : null}
         <Button

@@ -1,6 +1,7 @@
 import { Redirect, Tabs, useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Icon, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rootDecision } from '@/accounts/rootDecision';
 import { declaredRoutes, type TabRoute } from '@/accounts/roleTabs';
@@ -58,6 +59,7 @@ export function homeOf(state: Pick<SessionState, 'profile' | 'profileLoadFailed'
 export default function AdminTabs() {
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
+  const { bottom } = useSafeAreaInsets();
   const router = useRouter();
   const profileReady = useSessionStore((state) => state.profileReady);
   const signedIn = useSessionStore((state) => state.session !== null);
@@ -77,7 +79,7 @@ export default function AdminTabs() {
     );
   }
 
-  const chrome = tabBarChrome(theme);
+  const chrome = tabBarChrome(theme, bottom);
   const screenOptions = {
     ...chrome,
     tabBarStyle: { ...chrome.tabBarStyle, borderTopColor: theme.colors.surfaceVariant },

@@ -4,6 +4,7 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { subscriptionSummary } from '@/foundation/access';
 import { formatDate } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatPrice } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, StatusPill } from '@/foundation/views';
@@ -54,7 +55,7 @@ export function UserRow({
       <View style={styles.top}>
         <View style={styles.texts}>
           <Text variant="titleMedium" testID={`admin-user-name-${id}`}>
-            {user.full_name || t('admin.unnamedUser')}
+            {user.full_name ? isolate(user.full_name) : t('admin.unnamedUser')}
           </Text>
           <Text variant="bodySmall" style={muted}>
             {user.email || '—'}

@@ -9,6 +9,7 @@ import { Card, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useClientCoach } from '@/accounts/connections';
 import { subscriptionAccessState } from '@/foundation/access';
 import { localizeDigits } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatMoney, formatPrice } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
@@ -149,7 +150,9 @@ export default function ClientPackageScreen() {
               body={pendingCopy.body}
               {...(pendingCopy.showMessage
                 ? {
-                    secondaryActionLabel: t('client.messageCoachCta', { coachName }),
+                    secondaryActionLabel: t('client.messageCoachCta', {
+                      coachName: coachName ? isolate(coachName) : coachName,
+                    }),
                     onSecondaryAction: openMessages,
                   }
                 : {})}
@@ -175,7 +178,7 @@ export default function ClientPackageScreen() {
               {t('client.yourCoach')}
             </Text>
             <Text variant="titleMedium" style={styles.bold}>
-              {coachName}
+              {isolate(coachName)}
             </Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
               {t('client.renewViaCoach')}
@@ -205,14 +208,14 @@ export default function ClientPackageScreen() {
                     testID={`offering-${offering.id}`}
                   >
                     <Card.Title
-                      title={offeringTitle(offering, lang)}
+                      title={isolate(offeringTitle(offering, lang))}
                       subtitle={offeringSubtitle(offering)}
                       titleNumberOfLines={2}
                       subtitleNumberOfLines={2}
                     />
                     {offering.description ? (
                       <Card.Content>
-                        <Text variant="bodyMedium">{offering.description}</Text>
+                        <Text variant="bodyMedium">{isolate(offering.description)}</Text>
                       </Card.Content>
                     ) : null}
                     <Card.Actions>

@@ -8,6 +8,7 @@ import { useClients } from '@/accounts/connections';
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
 import { formatDate } from '@/foundation/dates';
 import { formatCount, formatMoney, pluralCount } from '@/foundation/money';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import {
@@ -286,7 +287,7 @@ export default function CoachBillingScreen() {
                 expiringRows.map((row) => (
                   <List.Item
                     key={row.relationshipId}
-                    title={row.fullName || NO_NAME}
+                    title={row.fullName ? isolate(row.fullName) : NO_NAME}
                     description={
                       row.endsAt
                         ? t('billing.endsAt', {

@@ -6,6 +6,7 @@ import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
 import { formatCount, formatPrice } from '@/foundation/money';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import {
@@ -147,7 +148,7 @@ export default function CoachMyPlansScreen() {
                       style={styles.name}
                       testID={`my-plan-name-${plan.id}`}
                     >
-                      {lang === 'fa' && plan.name_fa ? plan.name_fa : plan.name}
+                      {isolate(lang === 'fa' && plan.name_fa ? plan.name_fa : plan.name)}
                     </Text>
                     <StatusPill
                       compact

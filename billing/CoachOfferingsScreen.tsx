@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, List, Portal, TextInput } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatCount, formatPrice } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing } from '@/foundation/theme';
@@ -120,7 +121,7 @@ export default function CoachOfferingsScreen() {
             {rows.map((offering) => (
               <List.Item
                 key={offering.id}
-                title={offeringTitle(offering, lang)}
+                title={isolate(offeringTitle(offering, lang))}
                 description={description(offering)}
                 left={(props) => (
                   <List.Icon

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { formatDate, type CalendarPref } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatMoney } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { EmptyView, StatusPill } from '@/foundation/views';
@@ -36,15 +37,6 @@ export type PaymentRowProps = {
   voidReason?: string | null;
   onVoid?: () => void;
 };
-
-/**
- * People's names and references are written in whatever script they were typed in; isolated, they
- * keep their own order inside a line of the other direction (a Latin name's closing parenthesis
- * or a reference's leading "=" would otherwise move to the far side of a Persian line).
- */
-export function isolated(text: string): string {
-  return `\u2068${text}\u2069`;
-}
 
 function paidDateText(paidAt: string | null | undefined, calendar: string, lang: string) {
   const date = paidAt ? new Date(paidAt) : null;
@@ -111,18 +103,18 @@ export function PaymentRow({
           </Text>
         </View>
         <Text variant="bodySmall" style={muted}>
-          {context ? `${methodLabel} · ${isolated(context)}` : methodLabel}
+          {context ? `${methodLabel} · ${isolate(context)}` : methodLabel}
         </Text>
         {reference ? (
-          <Text variant="bodySmall">{t('billing.refLabel', { ref: isolated(reference) })}</Text>
+          <Text variant="bodySmall">{t('billing.refLabel', { ref: isolate(reference) })}</Text>
         ) : null}
-        {notes ? <Text variant="bodySmall">{notes}</Text> : null}
+        {notes ? <Text variant="bodySmall">{isolate(notes)}</Text> : null}
         {voided ? (
           <View style={styles.voidLine}>
             <StatusPill label={t('billing.voided')} tone="neutral" compact />
             {voidReason ? (
               <Text variant="bodySmall" style={[styles.reason, muted]}>
-                {voidReason}
+                {isolate(voidReason)}
               </Text>
             ) : null}
           </View>

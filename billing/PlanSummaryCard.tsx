@@ -9,6 +9,7 @@ import {
   type SubscriptionSummary,
 } from '@/foundation/access';
 import { formatDate, type CalendarPref } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatCount, formatPrice } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, StatusPill, toneColors } from '@/foundation/views';
@@ -83,7 +84,7 @@ export function PlanSummaryCard({
       </View>
 
       <Text variant="headlineSmall" style={styles.planName}>
-        {summary.state === 'none' ? t('billing.noPlanYet') : planDisplayName(plan, lang)}
+        {summary.state === 'none' ? t('billing.noPlanYet') : isolate(planDisplayName(plan, lang))}
       </Text>
 
       {summary.state !== 'none' ? (

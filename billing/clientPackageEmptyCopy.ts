@@ -3,6 +3,7 @@
 import type { TFunction } from 'i18next';
 
 import type { AccessState } from '@/foundation/access';
+import { isolate } from '@/foundation/i18n/isolate';
 
 export type EmptyStateCopy = {
   icon: string;
@@ -26,7 +27,7 @@ export function clientPackageEmptyCopy(
         ? {
             icon: 'clock-outline',
             title: t('client.waitingForPackageTitle'),
-            body: t('client.packagePendingBodyWithCoach', { coachName }),
+            body: t('client.packagePendingBodyWithCoach', { coachName: isolate(coachName) }),
             showConnect: false,
             showMessage: true,
           }

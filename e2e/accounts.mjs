@@ -54,6 +54,40 @@ export async function makeUser(name, role, fullName, profile = {}) {
   return { ...user, fullName };
 }
 
+/** An existing account (a demo one, say) signed in with its password, as the app signs in. */
+export async function signedIn(email, password) {
+  const client = apiClient();
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return { client, id: data.user.id, email };
+}
+
+/**
+ * A coach made here whose coach plan `admin` (a signed-in administrator) opened on `plan`: waiting
+ * for payment, or, with `payment` (`amount`, `currency`, `method`, `reference`), running and paid.
+ */
+export async function makeCoachOnPlan(
+  admin,
+  name,
+  fullName,
+  { plan = 'coach-starter', payment } = {},
+) {
+  const coach = await makeUser(name, 'coach', fullName);
+  const { error } = await admin.client.rpc('admin_upsert_coach_subscription', {
+    p_coach_id: coach.id,
+    p_plan_code: plan,
+    p_status: payment ? 'active' : 'pending',
+    p_amount: payment?.amount ?? 0,
+    p_currency: payment?.currency ?? null,
+    p_method: payment?.method ?? null,
+    p_reference: payment?.reference ?? null,
+    p_notes: null,
+    p_paid_at: null,
+  });
+  if (error) throw error;
+  return coach;
+}
+
 /** A one-use invite code of the coach's, made as the coach's app makes one. */
 export async function createInviteCode(coach) {
   const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join(

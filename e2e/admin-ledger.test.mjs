@@ -1,10 +1,11 @@
 // The platform payment ledger in the browser, against the local backend and its seeded demo
-// world: the ranges, the filters, the export, a void, the coach picker and the Persian page.
+// world: the ranges, the filters, the export, a void, the coach picker and the Persian page. The
+// payment voided is one the test records for a coach of its own.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
+import { appErrors, makeCoachOnPlan, signedIn, signInThroughForm } from './accounts.mjs';
 import { setProfileLanguage } from './demoWorld.mjs';
 import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
 
@@ -115,6 +116,7 @@ describe('the platform payment ledger in the browser', () => {
   let browser;
   let adminToken;
   let persianAdmin;
+  let voidReference;
 
   before(async () => {
     assert.ok(DEMO_PASSWORD && ANON_KEY, 'the browser tests run through npm run test:e2e');
@@ -134,6 +136,16 @@ describe('the platform payment ledger in the browser', () => {
       p_user_id: persianAdmin.id,
       p_is_admin: true,
     });
+    // The payment the first test voids: the plan payment of a coach of the test's own.
+    voidReference = `LEDGER-${stamp.toUpperCase()}`;
+    await makeCoachOnPlan(
+      await signedIn('admin@example.com', DEMO_PASSWORD),
+      'ledger.coach',
+      `Lane Ledger ${stamp}`,
+      {
+        payment: { amount: 19, currency: 'USD', method: 'transfer', reference: voidReference },
+      },
+    );
   });
 
   after(async () => {
@@ -192,20 +204,15 @@ describe('the platform payment ledger in the browser', () => {
     );
     await page.getByText(`Exported ${all} payments.`).waitFor();
 
-    const live = rows(page)
-      .filter({ has: page.getByTestId('payment-void') })
-      .first();
-    const liveText = await live.innerText();
-    const liveIndex = (await rows(page).allInnerTexts()).indexOf(liveText);
-    await live.getByTestId('payment-void').click();
+    const mine = rows(page).filter({ hasText: voidReference });
+    await mine.getByTestId('payment-void').click();
     await visible(page, 'admin-void-reason').fill('Entered twice');
     await page.waitForTimeout(300);
     await screenshot(page, 'admin-ledger-void-en');
     await visible(page, 'admin-void-confirm').click();
     await page.getByText('Payment voided.').waitFor();
-    const voided = rows(page).nth(liveIndex);
-    await voided.getByText('Voided', { exact: false }).first().waitFor();
-    assert.equal(await voided.getByTestId('payment-void').count(), 0);
+    await mine.getByText('Voided', { exact: false }).first().waitFor();
+    assert.equal(await mine.getByTestId('payment-void').count(), 0);
     await page.waitForFunction(
       (previous) =>
         [...document.querySelectorAll('[data-testid="admin-payments-total"]')].some(

@@ -1,10 +1,10 @@
 // The People tab in the browser, against the local backend and its seeded demo world: searching,
 // creating and resetting accounts, activating a pending coach's plan, an extra payment, the
-// administrator flag, and the tab in Persian.
+// administrator flag, and the tab in Persian. What the tests change belongs to accounts they make.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
+import { appErrors, makeCoachOnPlan, makeUser, signedIn, signInThroughForm } from './accounts.mjs';
 import { setProfileLanguage } from './demoWorld.mjs';
 import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
 
@@ -53,7 +53,6 @@ async function signIn(browser, email, password, locale = 'en-US') {
 }
 
 const ADMIN = 'admin@example.com';
-const PENDING = 'pending.coach@example.com';
 const CLIENT = 'client@example.com';
 
 async function openPeople(page) {
@@ -142,16 +141,17 @@ describe('the People tab in the browser', () => {
   });
 
   it("activates the pending coach's plan, records an extra payment and toggles the admin flag", async () => {
+    const admin = await signedIn(ADMIN, DEMO_PASSWORD);
+    const pending = await makeCoachOnPlan(admin, 'people.pending', `Parker Pending ${stamp}`);
+    const client = await makeUser('people.client', 'client', `Rory Flag ${stamp}`);
     const { page, context, errors } = await signIn(browser, ADMIN, DEMO_PASSWORD);
-    const pendingId = await idOf(adminToken, PENDING);
-    const clientId = await idOf(adminToken, CLIENT);
     await page.goto(`${appUrl()}/(admin)/users?status=pending`);
     await page.getByTestId('admin-users-pending-chip').waitFor();
-    const pendingRow = page.getByTestId(`admin-user-row-${pendingId}`);
+    const pendingRow = page.getByTestId(`admin-user-row-${pending.id}`);
     await pendingRow.waitFor();
     await screenshot(page, 'admin-users-pending-en');
 
-    await page.getByTestId(`admin-user-activate-${pendingId}`).click();
+    await page.getByTestId(`admin-user-activate-${pending.id}`).click();
     await dialogShown(page, 'admin-activate-amount');
     await page.getByTestId('admin-activate-amount').fill('25');
     await screenshot(page, 'admin-users-activate-en');
@@ -165,29 +165,29 @@ describe('the People tab in the browser', () => {
       .click();
     await page.getByTestId('admin-users-pending-chip').waitFor({ state: 'detached' });
     await pendingRow.waitFor();
-    assert.match(await page.getByTestId(`admin-user-pills-${pendingId}`).innerText(), /Active/);
+    assert.match(await page.getByTestId(`admin-user-pills-${pending.id}`).innerText(), /Active/);
     assert.match(
-      await page.getByTestId(`admin-user-activate-${pendingId}`).innerText(),
+      await page.getByTestId(`admin-user-activate-${pending.id}`).innerText(),
       /Change plan/,
     );
 
-    await page.getByTestId(`admin-user-record-${pendingId}`).click();
+    await page.getByTestId(`admin-user-record-${pending.id}`).click();
     await page.getByTestId('admin-record-amount').waitFor();
     await page.getByTestId('admin-record-amount').fill('10');
     await page.getByTestId('admin-record-submit').click();
     await snackbar(page, 'Payment recorded.');
 
     await page.getByTestId('admin-users-filter-all').click();
-    await page.getByTestId(`admin-user-row-${clientId}`).waitFor();
-    await page.getByTestId(`admin-user-menu-${clientId}`).click();
+    await page.getByTestId(`admin-user-row-${client.id}`).waitFor();
+    await page.getByTestId(`admin-user-menu-${client.id}`).click();
     await page.getByTestId('admin-user-menu-admin').click();
     await page.getByTestId('admin-confirm-submit').click();
-    await snackbar(page, 'Robin Client is now a platform admin.');
-    await page.getByTestId(`admin-user-menu-${clientId}`).click();
+    await snackbar(page, `${client.fullName} is now a platform admin.`);
+    await page.getByTestId(`admin-user-menu-${client.id}`).click();
     await page.getByTestId('admin-user-menu-admin').click();
     await page.getByText('Remove platform admin?').waitFor();
     await page.getByTestId('admin-confirm-submit').click();
-    await snackbar(page, "Robin Client's admin access was removed.");
+    await snackbar(page, `${client.fullName}'s admin access was removed.`);
 
     await context.close();
     assert.deepEqual(appErrors(errors), []);

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 const BACKEND_PATHS = /^\/(auth|rest|storage|realtime)\/v1\//;
 
@@ -137,7 +137,7 @@ describe('the client routine screens in the browser', () => {
     const main = await cardOf(page, 'پایه‌های قدرت');
     assert.equal(
       await textOf(page, `routine-description-${main.id}`),
-      'سه روز تمرین در هفته برای ساختن پایه‌ای محکم.',
+      isolated('سه روز تمرین در هفته برای ساختن پایه‌ای محکم.'),
     );
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     await screenshot(page, 'client-routines-fa');

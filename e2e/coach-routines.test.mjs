@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 async function signedInToRoutines(browser, coach, locale = 'en-US') {
   const opened = await openPage(browser, appUrl(), { locale });
@@ -22,7 +22,7 @@ async function signedInToRoutines(browser, coach, locale = 'en-US') {
 /** The card whose title is the given one. */
 const card = (page, title) =>
   page.getByTestId(/^routine-card-[0-9a-f-]{36}$/).filter({
-    has: page.getByTestId(/^routine-title-/).getByText(title, { exact: true }),
+    has: page.getByTestId(/^routine-title-/).getByText(isolated(title), { exact: true }),
   });
 
 async function idOf(locator) {
@@ -70,7 +70,10 @@ describe('the coach routine list and the exercise library', () => {
       await template.waitFor();
       await strength.getByTestId('step-thumbnail-image').waitFor();
       assert.equal(await template.getByTestId('step-thumbnail-image').count(), 0);
-      assert.match(await strength.innerText(), new RegExp(`Assigned to ${world.client.fullName}`));
+      assert.match(
+        await strength.innerText(),
+        new RegExp(`Assigned to ${isolated(world.client.fullName)}`),
+      );
       assert.match(await card(page, 'Kickstart Month').innerText(), /Assigned to /);
       assert.match(await template.innerText(), /Not assigned/);
       await screenshot(page, 'coach-routines-en');
@@ -168,8 +171,11 @@ describe('the coach routine list and the exercise library', () => {
       await page.getByTestId('library-count').waitFor();
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       const titles = await libraryTitles(page);
-      assert.ok(titles.includes('اسکات گابلت'), titles.join(', '));
-      assert.ok(titles.includes('Dead Bug'), 'the English name where there is no Persian one');
+      assert.ok(titles.includes(isolated('اسکات گابلت')), titles.join(', '));
+      assert.ok(
+        titles.includes(isolated('Dead Bug')),
+        'the English name where there is no Persian one',
+      );
       await screenshot(page, 'coach-library-fa');
       assert.deepEqual(appErrors(errors), []);
     } finally {

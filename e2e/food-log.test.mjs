@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 // A tiny PNG, 2 × 2 pixels.
 const TINY_PNG = Buffer.from(
@@ -68,7 +68,7 @@ describe('the food log and the week review in the browser', () => {
     const { page } = client;
 
     // Today's demo breakfast (oats, 150 kcal) and lunch (1.5 × chicken, 247.5 kcal).
-    await page.getByText('Oats', { exact: true }).first().waitFor();
+    await page.getByText(isolated('Oats'), { exact: true }).first().waitFor();
     assert.equal(await cards(page).count(), 2);
     assert.equal(await page.getByTestId('food-log-kcal').innerText(), 'kcal: 398');
     await screenshot(page, 'food-log-en');
@@ -115,7 +115,7 @@ describe('the food log and the week review in the browser', () => {
     const soup = page.locator('[data-testid^="food-entry-"]', { hasText: 'Soup' }).first();
     await soup.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByTestId('action-feedback').getByText('Entry removed.').waitFor();
-    await page.getByText('Soup', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText(isolated('Soup'), { exact: true }).waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('food-log-kcal').innerText(), 'kcal: 598');
     await client.context.close();
     assert.deepEqual(appErrors(client.errors), []);

@@ -50,6 +50,12 @@ export async function openPage(browser, url, options = {}) {
   return { page, context, errors };
 }
 
+/**
+ * Text a person typed as the app shows it in lists and cards: set apart in a first-strong
+ * isolate, so it keeps its own direction (foundation/i18n/isolate.ts).
+ */
+export const isolated = (text) => (text ? `\u2068${text}\u2069` : text);
+
 export async function screenshot(page, name) {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   const file = path.join(OUTPUT_DIR, `${name}.png`);

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 /** A page signed in as the account through the form, settled in its area, then on the path. */
 async function signedIn(browser, account, path, locale = 'en-US') {
@@ -71,7 +71,7 @@ describe('the marketplace in the browser', () => {
     await ownCard.waitFor();
     assert.deepEqual(
       await ownCard.getByTestId(`marketplace-listing-chip-${world.coach.id}`).allInnerTexts(),
-      ['strength', 'mobility'],
+      ['strength', 'mobility'].map(isolated),
     );
     await screenshot(coachPage, 'marketplace-coach-en');
 

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 async function signIn(browser, account, landing, locale = 'en-US') {
   const opened = await openPage(browser, appUrl(), { locale });
@@ -87,7 +87,7 @@ describe('the meal plan screens in the browser', () => {
     await page.getByTestId(`builder-item-${firstItems[0]}`).click();
     await page.getByTestId('builder-item-from-library').click();
     await page.getByTestId('builder-food-search').fill('Chicken');
-    await page.getByText('Chicken breast', { exact: true }).click();
+    await page.getByText(isolated('Chicken breast'), { exact: true }).click();
     assert.equal(await page.getByTestId('builder-item-name').inputValue(), 'Chicken breast');
     assert.equal(await page.getByTestId('builder-item-calories').inputValue(), '165');
     await page.getByTestId('builder-food-picker').waitFor({ state: 'detached' });
@@ -153,7 +153,7 @@ describe('the meal plan screens in the browser', () => {
     await clientFa.page.getByTestId('meal-day-chips').waitFor();
     assert.deepEqual(
       await textsOf(clientFa.page, 'meal-day-chip-'),
-      [1, 2, 3, 4, 5, 6, 7].map((n) => `روز ${n}`),
+      [1, 2, 3, 4, 5, 6, 7].map((n) => isolated(`روز ${n}`)),
     );
     const body = await clientFa.page.getByTestId('meal-day-list').innerText();
     for (const meal of ['صبحانه', 'ناهار', 'شام', 'میانوعده']) assert.ok(body.includes(meal), meal);

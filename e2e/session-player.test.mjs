@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 const BACKEND_PATHS = /^\/(auth|rest|storage|realtime)\/v1\//;
 const cutOff = (url) => BACKEND_PATHS.test(url.pathname);
@@ -46,7 +46,7 @@ const markOf = (page, n) => page.getByTestId(`set-mark-${n}`).getAttribute('aria
 async function waitForStep(page, name) {
   await page.waitForFunction(
     (want) => document.querySelector('[data-testid="player-step-name"]')?.textContent === want,
-    name,
+    isolated(name),
   );
 }
 
@@ -208,7 +208,7 @@ describe('the workout player in the browser', () => {
     // The routine list stays mounted below the player; the player's header is the one with the day.
     await page.getByTestId('app-header-title').filter({ hasText: 'پایین‌تنه' }).waitFor();
     for (const name of ['اسکات گابلت', 'پلانک', 'لانج راه رفتن']) {
-      await page.getByText(name, { exact: true }).waitFor();
+      await page.getByText(isolated(name), { exact: true }).waitFor();
     }
     await screenshot(page, 'session-player-overview-fa');
     await page.getByTestId('player-start').click();

@@ -1,6 +1,6 @@
 // The app's visual vocabulary: named colours, scales, the two base themes, brand colours,
 // the heading face and the options every tab bar starts from.
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const palette = {
@@ -37,7 +37,13 @@ export const Layout = {
 
 export const AvatarSize = { sm: 40, md: 48, lg: 64 } as const;
 
-export const TabBarLabelStyle: TextStyle = { fontSize: 11, fontWeight: '600', lineHeight: 14 };
+const TAB_LABEL_LINE_HEIGHT = 14;
+
+export const TabBarLabelStyle: TextStyle = {
+  fontSize: 11,
+  fontWeight: '600',
+  lineHeight: TAB_LABEL_LINE_HEIGHT,
+};
 
 export const DISPLAY_FONT_FAMILY = 'Anton_400Regular';
 
@@ -166,7 +172,22 @@ export function withAntonHeadings(fonts: FontSet): FontSet {
   return next;
 }
 
-export function tabBarChrome(theme: AppTheme) {
+const TAB_BAR_MIN_HEIGHT = 56;
+const TAB_BAR_PADDING = 4;
+const TAB_ITEM_PADDING = 2;
+// What the navigator draws in each tab: a 28-high icon box over one label line, with 5 of
+// padding all round. The navigator gives the bar a fixed height of its own (49 and the inset)
+// that leaves no room for our paddings, so the bar's height is worked out here, its top border
+// line included.
+const TAB_CONTENT_HEIGHT = 5 + 28 + TAB_LABEL_LINE_HEIGHT + 5;
+
+/**
+ * The options every tab bar starts from. `bottomInset` is the screen's bottom safe-area inset
+ * (the phone's gesture or button area): the bar grows by it and keeps its items above it.
+ */
+export function tabBarChrome(theme: AppTheme, bottomInset = 0) {
+  const itemsHeight =
+    2 * TAB_BAR_PADDING + 2 * TAB_ITEM_PADDING + TAB_CONTENT_HEIGHT + StyleSheet.hairlineWidth;
   return {
     headerShown: false,
     tabBarActiveTintColor: theme.colors.secondary,
@@ -175,11 +196,12 @@ export function tabBarChrome(theme: AppTheme) {
     tabBarHideOnKeyboard: true,
     tabBarStyle: {
       backgroundColor: theme.colors.surface,
-      minHeight: 56,
-      paddingTop: 4,
-      paddingBottom: 4,
+      minHeight: TAB_BAR_MIN_HEIGHT + bottomInset,
+      height: Math.max(TAB_BAR_MIN_HEIGHT, itemsHeight) + bottomInset,
+      paddingTop: TAB_BAR_PADDING,
+      paddingBottom: TAB_BAR_PADDING + bottomInset,
     },
-    tabBarItemStyle: { paddingTop: 2, paddingBottom: 2 },
+    tabBarItemStyle: { paddingTop: TAB_ITEM_PADDING, paddingBottom: TAB_ITEM_PADDING },
   };
 }
 

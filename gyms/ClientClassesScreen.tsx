@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, useTheme } from 'react-native-paper';
 
 import { useActionFeedback } from '@/foundation/feedback';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, ScreenScaffold } from '@/foundation/views';
@@ -65,7 +66,7 @@ export default function ClientClassesScreen() {
           const label = enrollmentLabelKey(status);
           const description = [
             format(gymClass.starts_at),
-            gymClass.location,
+            gymClass.location ? isolate(gymClass.location) : null,
             `${t('gym.classCapacity')}: ${gymClass.capacity}`,
             label ? t(label) : null,
           ]
@@ -77,7 +78,7 @@ export default function ClientClassesScreen() {
             <View key={gymClass.id} style={styles.row} testID={`class-row-${gymClass.id}`}>
               <List.Item
                 style={styles.rowText}
-                title={classTitle(gymClass, language)}
+                title={isolate(classTitle(gymClass, language))}
                 description={description}
                 descriptionNumberOfLines={3}
                 left={(props) => <List.Icon {...props} icon="calendar-month" />}

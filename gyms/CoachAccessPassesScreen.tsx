@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useActionFeedback } from '@/foundation/feedback';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, EmptyView, PersonPickerDialog, ScreenScaffold } from '@/foundation/views';
@@ -112,7 +113,7 @@ export default function CoachAccessPassesScreen() {
                 onPress={() => setChosenGymId(gym.id)}
                 testID={`pass-gym-${gym.id}`}
               >
-                {gym.name}
+                {isolate(gym.name)}
               </Chip>
             ))}
           </View>
@@ -145,7 +146,7 @@ export default function CoachAccessPassesScreen() {
             return (
               <List.Item
                 key={pass.id}
-                title={nameOf(pass.client_id)}
+                title={isolate(nameOf(pass.client_id))}
                 description={description}
                 left={(props) => <List.Icon {...props} icon="qrcode" color={iconColor} />}
                 right={() =>

@@ -6,6 +6,7 @@ import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Dialog, HelperText, List, Portal, Text, TextInput } from 'react-native-paper';
 
 import { forwardChevron } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing } from '@/foundation/theme';
 import { ConfirmDialog, FormDialogActions, ScreenScaffold } from '@/foundation/views';
@@ -127,7 +128,7 @@ function ClassList({ coachId, language, onShow }: ClassListProps) {
         {rows.map((gymClass) => (
           <List.Item
             key={gymClass.id}
-            title={classTitle(gymClass, language)}
+            title={isolate(classTitle(gymClass, language))}
             description={`${format(gymClass.starts_at)} · ${t('gym.classCapacity')}: ${gymClass.capacity}`}
             left={(props) => <List.Icon {...props} icon="calendar-month" />}
             right={(props) => <List.Icon {...props} icon={chevron} />}
@@ -219,7 +220,7 @@ function ClassList({ coachId, language, onShow }: ClassListProps) {
                         onPress={() => edit({ gymId: gym.id })}
                         testID={`class-gym-${gym.id}`}
                       >
-                        {gym.name}
+                        {isolate(gym.name)}
                       </Chip>
                     ))}
                   </View>
@@ -293,7 +294,7 @@ function EnrollmentView({ gymClass, language, onBack }: EnrollmentViewProps) {
         return (
           <List.Item
             key={row.client_id}
-            title={row.client?.full_name || NO_NAME}
+            title={row.client?.full_name ? isolate(row.client.full_name) : NO_NAME}
             description={t(waiting ? 'gym.waitlisted' : 'gym.enrolled')}
             left={(props) => (
               <List.Icon {...props} icon={waiting ? 'clock-outline' : 'check-circle-outline'} />

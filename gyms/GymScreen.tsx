@@ -8,6 +8,7 @@ import { List, Portal, SegmentedButtons, Text, TextInput, useTheme } from 'react
 import { useClients, type CoachSummary } from '@/accounts/connections';
 import { useActionFeedback } from '@/foundation/feedback';
 import { forwardChevron } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
 import {
@@ -219,8 +220,8 @@ export default function GymScreen() {
       {(gyms.data ?? []).map((gym) => (
         <List.Item
           key={gym.id}
-          title={gym.name}
-          description={gym.city || undefined}
+          title={isolate(gym.name)}
+          description={gym.city ? isolate(gym.city) : undefined}
           left={(props) => <List.Icon {...props} icon="warehouse" />}
           right={(props) => <List.Icon {...props} icon={forwardChevron()} />}
           onPress={() => setSelected(gym)}
@@ -237,7 +238,7 @@ export default function GymScreen() {
     (coaches.data ?? []).map((coach) => (
       <List.Item
         key={coach.coach_id}
-        title={coach.coach?.full_name || NO_NAME}
+        title={coach.coach?.full_name ? isolate(coach.coach.full_name) : NO_NAME}
         description={`${t(gymRoleLabelKey(coach.role))} · ${t('gym.revenueSharePct')}: ${coach.revenue_share_pct}%`}
         left={(props) => <List.Icon {...props} icon="account-tie" />}
         right={() =>
@@ -267,7 +268,7 @@ export default function GymScreen() {
     (members.data ?? []).map((member) => (
       <List.Item
         key={member.client_id}
-        title={member.client?.full_name || NO_NAME}
+        title={member.client?.full_name ? isolate(member.client.full_name) : NO_NAME}
         description={t(memberStatusLabelKey(member.status))}
         left={(props) => <List.Icon {...props} icon="account" />}
         right={() => (
@@ -419,7 +420,7 @@ export default function GymScreen() {
           {found ? (
             <>
               <Text variant="titleSmall" testID="gym-coach-found">
-                {found.fullName || NO_NAME}
+                {found.fullName ? isolate(found.fullName) : NO_NAME}
               </Text>
               <TextInput
                 mode="outlined"

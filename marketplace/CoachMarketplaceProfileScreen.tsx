@@ -7,6 +7,7 @@ import { Avatar, Card, Chip, Portal, Snackbar, Text, TextInput } from 'react-nat
 import { firstParam } from '@/accounts/routeParams';
 import { formatDate } from '@/foundation/dates';
 import { errorMessage } from '@/foundation/errors';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, Spacing } from '@/foundation/theme';
 import { Button, CompactFormDialog, ScreenScaffold, SectionHeader } from '@/foundation/views';
@@ -233,25 +234,25 @@ function ProfileHeader({
         <Avatar.Text size={AvatarSize.lg} label={coachInitial(name)} />
         <View style={styles.identityText}>
           <Text variant="titleLarge" testID="marketplace-profile-name">
-            {name || '—'}
+            {name ? isolate(name) : '—'}
           </Text>
           {listing.city ? (
             <Text variant="bodyMedium" testID="marketplace-profile-city">
-              {listing.city}
+              {isolate(listing.city)}
             </Text>
           ) : null}
         </View>
       </View>
       {listing.headline ? (
         <Text variant="bodyLarge" testID="marketplace-profile-headline">
-          {listing.headline}
+          {isolate(listing.headline)}
         </Text>
       ) : null}
       {specialties.length > 0 ? (
         <View style={styles.chips}>
           {specialties.map((entry, index) => (
             <Chip key={`${index}-${entry}`} compact testID="marketplace-profile-chip">
-              {entry}
+              {isolate(entry)}
             </Chip>
           ))}
         </View>
@@ -299,7 +300,7 @@ function ReviewCard({ review, calendar, language }: ReviewCardProps) {
         <Text variant="titleMedium" testID="marketplace-review-stars">
           {starsText(review.rating)}
         </Text>
-        {review.body ? <Text variant="bodyMedium">{review.body}</Text> : null}
+        {review.body ? <Text variant="bodyMedium">{isolate(review.body)}</Text> : null}
         <Text variant="bodySmall" testID="marketplace-review-date">
           {formatDate(new Date(review.created_at), calendar, language)}
         </Text>

@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { useActionFeedback } from '@/foundation/feedback';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, CompactFormDialog, EmptyView, ScreenScaffold } from '@/foundation/views';
@@ -96,7 +97,8 @@ export default function MarketplaceScreen() {
 }
 
 function ListingCard({ listing, onPress }: { listing: MarketplaceListing; onPress: () => void }) {
-  const subtitle = listing.headline || listing.coach?.specialty || undefined;
+  const typedSubtitle = listing.headline || listing.coach?.specialty;
+  const subtitle = typedSubtitle ? isolate(typedSubtitle) : undefined;
   const specialties = listing.specialties ?? [];
   return (
     <Card
@@ -106,7 +108,7 @@ function ListingCard({ listing, onPress }: { listing: MarketplaceListing; onPres
       testID={`marketplace-listing-${listing.coach_id}`}
     >
       <Card.Title
-        title={listing.coach?.full_name || '—'}
+        title={listing.coach?.full_name ? isolate(listing.coach.full_name) : '—'}
         subtitle={subtitle}
         subtitleNumberOfLines={2}
         left={(props) => (
@@ -125,7 +127,7 @@ function ListingCard({ listing, onPress }: { listing: MarketplaceListing; onPres
               compact
               testID={`marketplace-listing-chip-${listing.coach_id}`}
             >
-              {entry}
+              {isolate(entry)}
             </Chip>
           ))}
         </Card.Content>
@@ -225,7 +227,7 @@ function CoachSection({ feedback }: { feedback: Feedback }) {
           </View>
           {stored?.headline ? (
             <Text variant="bodyMedium" testID="marketplace-own-headline">
-              {stored.headline}
+              {isolate(stored.headline)}
             </Text>
           ) : null}
         </Card.Content>

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Chip, List, Text, useTheme } from 'react-native-paper';
 
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import { AppHeader, ErrorView, LoadingView } from '@/foundation/views';
 import { pickFa, useContentLanguage } from '@/training/contentLanguage';
@@ -71,7 +72,9 @@ export default function ClientMealPlanDetailScreen() {
         </View>
       ) : null}
       <ScrollView ref={scroll} contentContainerStyle={styles.days} testID="meal-day-list">
-        {description ? <MutedText testID="meal-plan-description">{description}</MutedText> : null}
+        {description ? (
+          <MutedText testID="meal-plan-description">{isolate(description)}</MutedText>
+        ) : null}
         {days.map((day) => (
           <View
             key={day.id}
@@ -124,7 +127,7 @@ function DayCard({ day, language }: DayProps) {
             return (
               <List.Item
                 key={item.id}
-                title={pickFa(item.name, item.name_fa, language)}
+                title={isolate(pickFa(item.name, item.name_fa, language))}
                 description={mealItemDescription(
                   slot,
                   item.calories,

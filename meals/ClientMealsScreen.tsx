@@ -10,6 +10,7 @@ import { clientPackageEmptyCopy } from '@/billing/clientPackageEmptyCopy';
 import { useMyClientPackages } from '@/billing/packages';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { subscriptionAccessState, type AccessState } from '@/foundation/access';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
 import { EmptyView, ScreenScaffold, type RefreshState } from '@/foundation/views';
 import { pickFa, useContentLanguage } from '@/training/contentLanguage';
@@ -147,7 +148,7 @@ function MealPlanCard({ plan }: { plan: MealPlanListItem }) {
         testID={`meal-plan-open-${plan.id}`}
       >
         <Text variant="titleMedium" numberOfLines={1} testID={`meal-plan-title-${plan.id}`}>
-          {title}
+          {isolate(title)}
         </Text>
         {description ? (
           <Text
@@ -156,7 +157,7 @@ function MealPlanCard({ plan }: { plan: MealPlanListItem }) {
             style={{ color: theme.colors.onSurfaceVariant }}
             testID={`meal-plan-description-${plan.id}`}
           >
-            {description}
+            {isolate(description)}
           </Text>
         ) : null}
         <Text variant="labelMedium" testID={`meal-plan-meta-${plan.id}`}>

@@ -19,6 +19,7 @@ import {
 import { useCoachOwnSubscription } from '@/billing/packages';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { useActionFeedback } from '@/foundation/feedback';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
 import { AppHeader, Button, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
 
@@ -262,7 +263,7 @@ function CoachMealPlanCard({ plan, onDelete, onMenu }: CardProps) {
           testID={`coach-meal-plan-open-${plan.id}`}
         >
           <Text variant="titleMedium" numberOfLines={1} testID={`coach-meal-plan-title-${plan.id}`}>
-            {plan.title}
+            {isolate(plan.title)}
           </Text>
           <Text
             variant="bodySmall"
@@ -270,7 +271,7 @@ function CoachMealPlanCard({ plan, onDelete, onMenu }: CardProps) {
             testID={`coach-meal-plan-client-${plan.id}`}
           >
             {plan.client
-              ? t('coach.assigned', { name: plan.client.full_name ?? '' })
+              ? t('coach.assigned', { name: isolate(plan.client.full_name ?? '') })
               : t('coach.unassigned')}
           </Text>
           <Text variant="labelMedium" testID={`coach-meal-plan-meta-${plan.id}`}>

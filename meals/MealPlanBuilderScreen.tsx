@@ -21,6 +21,7 @@ import {
 import { useClients } from '@/accounts/connections';
 import { useCoachClientPackages } from '@/billing/packages';
 import { useActionFeedback } from '@/foundation/feedback';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
 import { AppHeader, Button, ErrorView, LoadingView } from '@/foundation/views';
 import { useFoods, type Food } from '@/training/foods';
@@ -224,7 +225,7 @@ function Builder({ plan, onLeave }: { plan: MealPlanDetail; onLeave: () => void 
         <Card testID={plan.client ? 'builder-assigned' : 'builder-not-assigned'}>
           {plan.client ? (
             <Card.Title
-              title={plan.client.full_name || '—'}
+              title={plan.client.full_name ? isolate(plan.client.full_name) : '—'}
               subtitle={t('coach.assignedBadge')}
               left={(props) => (
                 <Avatar.Icon
@@ -333,7 +334,7 @@ function Builder({ plan, onLeave }: { plan: MealPlanDetail; onLeave: () => void 
                 choices.map((row) => (
                   <List.Item
                     key={row.relationshipId}
-                    title={row.client?.full_name || row.client?.id}
+                    title={row.client?.full_name ? isolate(row.client.full_name) : row.client?.id}
                     left={(props) => <List.Icon {...props} icon="account" />}
                     onPress={() => assign(row.client?.id ?? null, () => setAssignOpen(false))}
                     testID={`builder-assign-client-${row.client?.id}`}
@@ -527,7 +528,7 @@ function Builder({ plan, onLeave }: { plan: MealPlanDetail; onLeave: () => void 
                 (foods.data ?? []).map((food) => (
                   <List.Item
                     key={food.id}
-                    title={food.name}
+                    title={isolate(food.name)}
                     description={foodMacroLine(food)}
                     left={(props) => <List.Icon {...props} icon="food-apple-outline" />}
                     onPress={() => applyFood(food)}
@@ -563,7 +564,7 @@ function BuilderDayCard({ day, onDelete, onAddItem, onEditItem, onDeleteItem }: 
   return (
     <Card testID={`builder-day-${day.id}`}>
       <Card.Title
-        title={day.title || `${t('common.day')} ${day.day_number}`}
+        title={day.title ? isolate(day.title) : `${t('common.day')} ${day.day_number}`}
         subtitle={t('coach.mealDayMeta', { count: day.meal_items.length })}
         right={() => (
           <Button
@@ -581,7 +582,7 @@ function BuilderDayCard({ day, onDelete, onAddItem, onEditItem, onDeleteItem }: 
           return (
             <List.Item
               key={item.id}
-              title={item.name}
+              title={isolate(item.name)}
               description={mealItemDescription(slot, item.calories, item.description)}
               left={() => (
                 <View style={styles.slot}>

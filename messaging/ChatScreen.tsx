@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { IconButton, Snackbar, TextInput, useTheme } from 'react-native-paper';
 
+import { isolate } from '@/foundation/i18n/isolate';
 import { media } from '@/foundation/media';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
@@ -55,8 +56,8 @@ export default function ChatScreen() {
   const [uploading, setUploading] = useState(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
-  const title =
-    threads.data?.find((thread) => thread.id === threadId)?.other?.full_name || t('messages.title');
+  const otherName = threads.data?.find((thread) => thread.id === threadId)?.other?.full_name;
+  const title = otherName ? isolate(otherName) : t('messages.title');
 
   const submit = async () => {
     if (!draft.trim()) return;

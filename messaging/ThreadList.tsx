@@ -80,7 +80,7 @@ export function ThreadCard({ thread, noMessagesText, onOpen }: ThreadCardProps) 
           style={unread && styles.bold}
           testID={`thread-name-${id}`}
         >
-          {name || '—'}
+          {name ? isolate(name) : '—'}
         </Text>
         <Text
           variant="bodyMedium"

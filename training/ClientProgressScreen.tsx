@@ -20,6 +20,7 @@ import { PackageBanner } from '@/billing/PackageBanner';
 import { useMyClientPackages } from '@/billing/packages';
 import { formatDate, normalizeDigits, toFaDigits } from '@/foundation/dates';
 import { forwardChevron } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { media } from '@/foundation/media';
 import { isUnparseable, parseDecimalInput } from '@/foundation/numericInput';
 import { useSessionStore } from '@/foundation/session';
@@ -535,7 +536,7 @@ function CompletionRow({ completion, calendar, lang }: CompletionRowProps) {
         title={t('client.completedAt', {
           date: formatDate(new Date(completion.completed_at), calendar, lang),
         })}
-        subtitle={completion.client_notes || undefined}
+        subtitle={completion.client_notes ? isolate(completion.client_notes) : undefined}
         left={(props) => <Icon {...props} source="check-circle" color={theme.colors.secondary} />}
       />
     </Card>

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Spacing, successColor, type AppTheme } from '@/foundation/theme';
 import { AppHeader, Button, ErrorView, LoadingView } from '@/foundation/views';
 
@@ -90,7 +91,7 @@ export default function ClientRoutineScreen() {
                 </View>
                 {description ? (
                   <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                    {description}
+                    {isolate(description)}
                   </Text>
                 ) : null}
               </Card.Content>
@@ -112,7 +113,7 @@ export default function ClientRoutineScreen() {
                   </View>
                   <View style={styles.dayTexts}>
                     <Text variant="titleMedium" numberOfLines={1}>
-                      {pickFa(day.title, day.title_fa, language)}
+                      {isolate(pickFa(day.title, day.title_fa, language))}
                     </Text>
                     <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
                       {t('client.sessionOf', { n: index + 1, total: days.length })}

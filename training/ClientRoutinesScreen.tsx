@@ -12,6 +12,7 @@ import { clientPackageEmptyCopy } from '@/billing/clientPackageEmptyCopy';
 import { useMyClientPackages } from '@/billing/packages';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { subscriptionAccessState } from '@/foundation/access';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
 import {
   Button,
@@ -214,7 +215,7 @@ function RoutineCardView({ routine, days, done }: RoutineCardViewProps) {
         />
         <View style={styles.cardTexts}>
           <Text variant="titleMedium" numberOfLines={1} testID={`routine-title-${routine.id}`}>
-            {title}
+            {isolate(title)}
           </Text>
           {description ? (
             <Text
@@ -223,7 +224,7 @@ function RoutineCardView({ routine, days, done }: RoutineCardViewProps) {
               style={{ color: theme.colors.onSurfaceVariant }}
               testID={`routine-description-${routine.id}`}
             >
-              {description}
+              {isolate(description)}
             </Text>
           ) : null}
           <Text variant="labelMedium" testID={`routine-days-done-${routine.id}`}>

@@ -18,6 +18,7 @@ import {
 
 import { PackageBanner } from '@/billing/PackageBanner';
 import { useCoachOwnSubscription } from '@/billing/packages';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import {
   AppHeader,
@@ -267,7 +268,7 @@ function RoutineCard({ routine, onOpen, onDelete, onMenu }: RoutineCardProps) {
   const theme = useTheme<AppTheme>();
   const muted = { color: theme.colors.onSurfaceVariant };
   const assignment = routine.client
-    ? t('coach.assigned', { name: routine.client.full_name ?? '' })
+    ? t('coach.assigned', { name: isolate(routine.client.full_name ?? '') })
     : t('coach.unassigned');
 
   return (
@@ -290,7 +291,7 @@ function RoutineCard({ routine, onOpen, onDelete, onMenu }: RoutineCardProps) {
       />
       <View style={styles.texts}>
         <Text variant="titleMedium" numberOfLines={1} testID={`routine-title-${routine.id}`}>
-          {routine.title}
+          {isolate(routine.title)}
         </Text>
         <Text variant="bodySmall" style={muted} testID={`routine-assignment-${routine.id}`}>
           {assignment}

@@ -7,6 +7,7 @@ import { Appbar, Text, TextInput, useTheme } from 'react-native-paper';
 import { useClients } from '@/accounts/connections';
 import { useActionFeedback } from '@/foundation/feedback';
 import { backChevron, forwardChevron } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
@@ -130,7 +131,7 @@ function WeekReview({ clientId, onBack }: { clientId: string; onBack: () => void
 
   return (
     <ScreenScaffold
-      title={t('coach.weekReviewTitle', { name })}
+      title={t('coach.weekReviewTitle', { name: isolate(name) })}
       subtitle={`${showDate(weekStart)} – ${showDate(isoWeekEndUtc(weekStart))}`}
       onBack={onBack}
       actions={
@@ -185,7 +186,7 @@ function WeekReview({ clientId, onBack }: { clientId: string; onBack: () => void
       )}
       {current?.notes ? (
         <Text variant="bodyMedium" style={muted} testID="week-check-in-notes">
-          {current.notes}
+          {isolate(current.notes)}
         </Text>
       ) : null}
 

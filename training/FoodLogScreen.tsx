@@ -8,6 +8,7 @@ import { Card, IconButton, List, Searchbar, Text, TextInput, useTheme } from 're
 
 import { formatDate, localDayKey } from '@/foundation/dates';
 import { useActionFeedback } from '@/foundation/feedback';
+import { isolate } from '@/foundation/i18n/isolate';
 import { media } from '@/foundation/media';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
@@ -182,7 +183,7 @@ export default function FoodLogScreen() {
         testID="food-list"
         renderItem={({ item }) => (
           <List.Item
-            title={foodDisplayName(item, language)}
+            title={isolate(foodDisplayName(item, language))}
             description={`${item.serving_label ?? ''} · ${item.calories ?? '—'} kcal`}
             right={(props) => <List.Icon {...props} icon="plus-circle-outline" />}
             onPress={() => void logFood(item, 1)}
@@ -222,7 +223,7 @@ export default function FoodLogScreen() {
           {entries.map((entry) => (
             <Card key={entry.id} mode="outlined" testID={`food-entry-${entry.id}`}>
               <Card.Title
-                title={entry.name}
+                title={isolate(entry.name)}
                 subtitle={`${entry.servings} × · ${entry.calories === null ? '—' : Math.round(entry.calories)} kcal`}
                 right={(props) => (
                   <IconButton

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Card, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { isolate } from '@/foundation/i18n/isolate';
 import { media } from '@/foundation/media';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
@@ -142,7 +143,7 @@ export default function WeeklyCheckInScreen() {
         <Card mode="outlined" testID="checkin-coach-note">
           <Card.Title title={t('client.checkInCoachNote')} titleVariant="titleMedium" />
           <Card.Content>
-            <Text variant="bodyMedium">{note}</Text>
+            <Text variant="bodyMedium">{isolate(note)}</Text>
           </Card.Content>
         </Card>
       ) : null}
@@ -265,7 +266,7 @@ function HistoryCard({ row, title }: { row: WeeklyCheckIn; title: string }) {
       <Card.Title title={title} subtitle={subtitle} subtitleNumberOfLines={2} />
       {row.notes ? (
         <Card.Content>
-          <Text variant="bodyMedium">{row.notes}</Text>
+          <Text variant="bodyMedium">{isolate(row.notes)}</Text>
         </Card.Content>
       ) : null}
     </Card>

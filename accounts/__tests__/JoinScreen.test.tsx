@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 
 import JoinScreen from '../JoinScreen';
 import { PENDING_COACH_SLUG_KEY, PENDING_INVITE_CODE_KEY } from '../pendingJoin';
@@ -214,7 +215,7 @@ describe('JoinScreen signed in', () => {
     mockBackend.coach = { name: 'Old Coach' };
     mockBackend.coachByHandle = { anna: 'anna Smith' };
     show('/join/@anna');
-    await waitFor(() => expect(screen.getByText('anna Smith')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(isolate('anna Smith'))).toBeTruthy());
     expect(screen.getByText('A')).toBeTruthy();
     expect(mockBackend.redeems()).toEqual([]);
     // The new coach is the client's coach from now on; the refetches must not ask again.

@@ -7,6 +7,7 @@ import { Alert, I18nManager, Text } from 'react-native';
 
 import { backendClient } from '@/foundation/backendClient';
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -212,7 +213,7 @@ describe('saveName', () => {
     jest.useRealTimers();
     expect(screen.queryByTestId('settings-name-dialog')).toBeNull();
     expect(useSessionStore.getState().profile?.full_name).toBe('Sara Renamed');
-    expect(screen.getByTestId('settings-name')).toHaveTextContent('Sara Renamed');
+    expect(screen.getByTestId('settings-name')).toHaveTextContent(isolate('Sara Renamed'));
   });
 });
 

@@ -2,9 +2,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { i18n } from '@/foundation/i18n';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { drawnTabBarStyle } from '@/foundation/__tests__/support/tabBar';
 import { hiddenTabOptions } from '@/foundation/theme';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -38,9 +40,25 @@ const AREAS = {
 
 type Area = keyof typeof AREAS;
 
-/** The area with its four tabs and one hidden route present, each a plain screen. */
-function show(area: Area) {
-  const { layout, routes, tabs, hidden } = AREAS[area];
+/**
+ * The area with its four tabs and one hidden route present, each a plain screen; `bottomInset`
+ * puts it on a phone screen with that safe-area inset below.
+ */
+function show(area: Area, bottomInset?: number) {
+  const { layout: Layout, routes, tabs, hidden } = AREAS[area];
+  const layout =
+    bottomInset === undefined
+      ? Layout
+      : () => (
+          <SafeAreaProvider
+            initialMetrics={{
+              frame: { x: 0, y: 0, width: 412, height: 820 },
+              insets: { top: 24, left: 0, right: 0, bottom: bottomInset },
+            }}
+          >
+            <Layout />
+          </SafeAreaProvider>
+        );
   const present: string[] = [...tabs, hidden];
   mockKeys = routes.filter(({ name }) => present.includes(name)).map(({ file }) => file);
   const files = Object.fromEntries(
@@ -166,6 +184,14 @@ describe('tabs', () => {
       await act(() => router.push(`/${hidden}`));
       expect(screen.getByText(`${hidden} screen`)).toBeTruthy();
       expect(tabButtons()).toHaveLength(4);
+    },
+  );
+
+  it.each(['client', 'coach'] as const)(
+    'keeps the %s’s tabs above the phone’s bottom inset',
+    (area) => {
+      show(area, 30);
+      expect(drawnTabBarStyle()).toMatchObject({ paddingBottom: 4 + 30 });
     },
   );
 

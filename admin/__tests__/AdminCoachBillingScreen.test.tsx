@@ -10,6 +10,7 @@ import { eventually } from '@/accounts/__tests__/support/people';
 import { billingWorld, paths, type Person } from '@/billing/__tests__/support/world';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
+import { isolate } from '@/foundation/i18n/isolate';
 
 import { adminKeys } from '../keys';
 import {
@@ -198,7 +199,7 @@ describe('what the page shows', () => {
     expect(byId('admin-billing-grace')).toHaveTextContent('5-day grace period before enforcement');
     expect(byId('admin-billing-custom-pricing')).toHaveTextContent('Custom client pricing: on');
     expect(byId('admin-billing-override-notes')).toHaveTextContent(
-      'Override notesAgreed at the meetupUpdated 3 February 2026',
+      `Override notes${isolate('Agreed at the meetup')}Updated 3 February 2026`,
     );
     expect(byId('admin-billing-balance')).toHaveTextContent('$0');
     expect(byId('admin-billing-zero-since')).toHaveTextContent(
@@ -209,7 +210,7 @@ describe('what the page shows', () => {
     expect(colorOf('admin-ledger-amount-zero')).toBe(colors.primary);
     expect(colorOf('admin-ledger-amount-fee')).toBe(colors.error);
     expect(byId('admin-ledger-fee')).toHaveTextContent(
-      /^Revenue-share feeMarch fee2 February 2026\$-7\.50$/,
+      /^Revenue-share fee\u2068March fee\u20692 February 2026\$-7\.50$/,
     );
   });
 
@@ -333,7 +334,7 @@ describe('against the backend', () => {
           .map((n) => n.props.children)
           .join('|'),
       );
-      expect(texts).toContainEqual(expect.stringMatching(/^Top-up\|bank transfer\|/));
+      expect(texts).toContainEqual(expect.stringMatching(/^Top-up\|\u2068bank transfer\u2069\|/));
     });
   });
 

@@ -350,12 +350,12 @@ describe('the coach picker', () => {
     await press('admin-payments-record');
     // Each row leads with the avatar's initial.
     expect(textIn(screen.getByTestId('person-picker-row-named'))).toMatch(
-      /\|Cora Coach\|named@example\.com$/,
+      /\|\u2068Cora Coach\u2069\|named@example\.com$/,
     );
     expect(textIn(screen.getByTestId('person-picker-row-mailed'))).toMatch(
-      /\|mailed@example\.com$/,
+      /\|\u2068mailed@example\.com\u2069$/,
     );
-    expect(textIn(screen.getByTestId('person-picker-row-nothing'))).toMatch(/\|—$/);
+    expect(textIn(screen.getByTestId('person-picker-row-nothing'))).toMatch(/\|\u2068—\u2069$/);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { eventually } from '@/accounts/__tests__/support/people';
 import { billingWorld, type Person } from '@/billing/__tests__/support/world';
 import type { Plan } from '@/billing/records';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Providers, switchLanguage } from '@/foundation/views/__tests__/harness';
 
 import { adminKeys } from '../keys';
@@ -122,7 +123,7 @@ describe('the cards', () => {
     expect(byId('admin-plan-seats-late')).toHaveTextContent('Up to 10 active client packages');
     expect(byId('admin-plan-usage-late')).toHaveTextContent('3 active · 1 pending');
     expect(byId('admin-plan-usage-first-tie')).toHaveTextContent('0 active · 0 pending');
-    expect(byId('admin-plan-description-client-pack')).toHaveTextContent('Weekly calls');
+    expect(byId('admin-plan-description-client-pack')).toHaveTextContent(isolate('Weekly calls'));
     expect(screen.queryByTestId('admin-plan-description-fa-only')).toBeNull();
     expect(byId('admin-plan-status-fa-only')).toHaveTextContent('Inactive');
     expect(byId('admin-plan-status-late')).toHaveTextContent('Active');
@@ -131,7 +132,7 @@ describe('the cards', () => {
   it('shows the Persian description in Persian', async () => {
     await switchLanguage('fa');
     show({ plans: PLANS, usage: USAGE });
-    expect(byId('admin-plan-description-client-pack')).toHaveTextContent('تماس هفتگی');
+    expect(byId('admin-plan-description-client-pack')).toHaveTextContent(isolate('تماس هفتگی'));
     expect(screen.queryByTestId('admin-plan-description-fa-only')).toBeNull();
   });
 

@@ -10,6 +10,7 @@ import { showAlert } from '@/foundation/alert';
 import { backendClient } from '@/foundation/backendClient';
 import { reportError } from '@/foundation/errorReporting';
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -227,8 +228,10 @@ describe('the overview', () => {
     expect(within(dialog).getByTestId('admin-expiring-c1')).toHaveTextContent(
       /Emery.*Ends 5 January 2027/,
     );
-    expect(within(dialog).getByTestId('admin-expiring-c2')).toHaveTextContent('nameless@x.test');
-    expect(within(dialog).getByTestId('admin-expiring-c3')).toHaveTextContent('—');
+    expect(within(dialog).getByTestId('admin-expiring-c2')).toHaveTextContent(
+      isolate('nameless@x.test'),
+    );
+    expect(within(dialog).getByTestId('admin-expiring-c3')).toHaveTextContent(isolate('—'));
     await press('admin-expiring-c1');
     expect(view.getPathname()).toBe('/users');
     expect(view.getSearchParams()).toEqual({ activate: 'c1' });
@@ -288,8 +291,8 @@ describe('the money hub', () => {
     await screen.findByTestId('admin-money-coach-billing');
     await press('admin-money-coach-billing');
     expect(screen.getByText('casey@x.test')).toBeTruthy();
-    expect(screen.getByText('plain@x.test')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('Casey Coach')));
+    expect(screen.getByText(isolate('plain@x.test'))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(isolate('Casey Coach'))));
     expect(view.getPathname()).toBe('/coach-billing');
     expect(view.getSearchParams()).toEqual({ coachId: 'c1', coachName: 'Casey Coach' });
   });

@@ -16,6 +16,7 @@ import {
 } from '@/accounts/__tests__/support/people';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatMoney } from '@/foundation/money';
 
 import ClientPackageScreen from '../ClientPackageScreen';
@@ -210,7 +211,7 @@ const CASES: Case[] = [
       await term(setup, { plan_id: quarterly, status: 'pending' });
     },
     async () => {
-      expect(card().getByText('Monthly coaching')).toBeTruthy();
+      expect(card().getByText(isolate('Monthly coaching'))).toBeTruthy();
       expect(byId('package-renewal-queued')).toHaveTextContent(
         'A renewal is queued and will take effect once your coach activates it.',
       );
@@ -222,7 +223,7 @@ const CASES: Case[] = [
     'only a pending package: the pending view, "Message coach", and no renewal note',
     async (setup) => term(setup, { plan_id: quarterly, status: 'pending' }),
     async () => {
-      expect(card().getByText('Quarterly coaching')).toBeTruthy();
+      expect(card().getByText(isolate('Quarterly coaching'))).toBeTruthy();
       await eventually(() =>
         expect(within(byId('package-pending')).getByText('Waiting for your coach')).toBeTruthy(),
       );
@@ -353,7 +354,9 @@ describe('the offerings', () => {
     const id = await offering(setup, { title_fa: 'دوره‌ی قدرتی' });
     await act(() => void i18n.changeLanguage(language));
     await show(setup);
-    await eventually(() => expect(within(byId(`offering-${id}`)).getByText(title)).toBeTruthy());
+    await eventually(() =>
+      expect(within(byId(`offering-${id}`)).getByText(isolate(title))).toBeTruthy(),
+    );
   });
 
   it('shows only active offerings; a price of 0 reads "Free · for 30 days"', async () => {

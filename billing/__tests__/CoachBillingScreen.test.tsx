@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { connectionKeys, type ClientRelationship } from '@/accounts/connections';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore, type Profile } from '@/foundation/session';
 
 import type { BillingTerms, CoachInvoice, DepositBalance } from '../coachBilling';
@@ -293,7 +294,7 @@ describe('the expiring dialog', () => {
       ],
     });
     await press('billing-seats-expiring');
-    expect(textIn('billing-expiring-c-1')).toBe('Avery|Ends 12 March 2026');
+    expect(textIn('billing-expiring-c-1')).toBe(`${isolate('Avery')}|Ends 12 March 2026`);
     expect(textIn('billing-expiring-c-2')).toBe('—');
     await press('billing-expiring-c-1');
     expect(target()).toBe('/clients/c-1 {"id":"c-1"}');
@@ -329,7 +330,7 @@ describe('the client picker', () => {
     const rows = screen.getAllByTestId(/^person-picker-row-/).map((row) => row.props.testID);
     expect(rows).toEqual(['person-picker-row-c-b', 'person-picker-row-c-a']);
     expect(textIn('person-picker-row-c-a')).toContain('—');
-    expect(screen.queryByText('Ended Client')).toBeNull();
+    expect(screen.queryByText(isolate('Ended Client'))).toBeNull();
     await press('person-picker-row-c-b');
     expect(target()).toBe('/clients/c-b {"id":"c-b","activate":"1"}');
   });

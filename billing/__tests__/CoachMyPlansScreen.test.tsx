@@ -11,6 +11,7 @@ import { eventually } from '@/accounts/__tests__/support/people';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { switchLanguage } from '@/foundation/views/__tests__/harness';
+import { isolate } from '@/foundation/i18n/isolate';
 
 import type { BillingTerms, CoachClientPlan } from '../coachBilling';
 import { billingKeys } from '../keys';
@@ -80,7 +81,7 @@ const rpcBodies = () =>
     .filter((request) => request.url.includes('/rpc/coach_upsert_own_plan'))
     .map((request) => request.body as Record<string, unknown>);
 const cardOf = (name: string) =>
-  screen.getAllByTestId(/^my-plan-name-/).find((node) => node.props.children === name);
+  screen.getAllByTestId(/^my-plan-name-/).find((node) => node.props.children === isolate(name));
 
 describe('the price list against the backend', () => {
   it('adds a free, open-ended plan in the tapped currency', async () => {

@@ -10,6 +10,7 @@ import { BackHandler, Text } from 'react-native';
 import { eventually } from '@/accounts/__tests__/support/people';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 
 import { billingKeys } from '../keys';
@@ -85,7 +86,7 @@ const FAILURE = { code: 'XX000', message: 'boom', details: null, hint: null };
 async function rowOf(title: string): Promise<string> {
   let id = '';
   await eventually(() => {
-    const node = screen.getByText(title);
+    const node = screen.getByText(isolate(title));
     let parent = node.parent;
     while (parent && !/^offering-(?!.*-content$)/.test(String(parent.props.testID ?? ''))) {
       parent = parent.parent;
@@ -107,7 +108,7 @@ describe('the offerings gate', () => {
   it('renders the screen while no profile is loaded', async () => {
     act(() => useSessionStore.getState().setProfile(null));
     show([OFFERING]);
-    await eventually(() => expect(screen.getByText('Strength block')).toBeTruthy());
+    await eventually(() => expect(screen.getByText(isolate('Strength block'))).toBeTruthy());
     expect(screen.queryByTestId('target')).toBeNull();
   });
 });
@@ -142,7 +143,7 @@ describe('the offerings list against the backend', () => {
     await type('offering-price', '0');
     await press('offering-save');
     const id = await rowOf('Free taster');
-    expect(rowText(id)).toBe('Free taster|Free · for 30 days');
+    expect(rowText(id)).toBe(`${isolate('Free taster')}|Free · for 30 days`);
     await gone('offering-dialog');
   });
 
@@ -187,7 +188,7 @@ describe('the offerings list against the backend', () => {
     await gone('offering-dialog');
     await eventually(() => expect(byId('offering-delete-dialog')).toBeTruthy());
     await press('offering-delete-confirm');
-    await eventually(() => expect(screen.queryByText('Short-lived')).toBeNull());
+    await eventually(() => expect(screen.queryByText(isolate('Short-lived'))).toBeNull());
     await gone('offering-delete-dialog');
   });
 });
@@ -267,8 +268,8 @@ describe('the offerings screen', () => {
     const profile = useSessionStore.getState().profile!;
     act(() => useSessionStore.getState().setProfile({ ...profile, preferred_language: 'fa' }));
     show([OFFERING, { ...OFFERING, id: 'offering-2', title: 'Plain', title_fa: null }]);
-    await eventually(() => expect(screen.getByText('دوره‌ی قدرتی')).toBeTruthy());
-    expect(screen.getByText('Plain')).toBeTruthy();
+    await eventually(() => expect(screen.getByText(isolate('دوره‌ی قدرتی'))).toBeTruthy());
+    expect(screen.getByText(isolate('Plain'))).toBeTruthy();
     expect(rowText('offering-1')).toContain('۳٬۰۰۰٬۰۰۰ تومان');
   });
 

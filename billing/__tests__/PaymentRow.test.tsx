@@ -48,7 +48,7 @@ describe('PaymentRow', () => {
     expect(style('payment-row').opacity).toBe(0.6);
     expect(style('payment-amount').textDecorationLine).toBe('line-through');
     expect(screen.getByText('Voided')).toBeTruthy();
-    expect(screen.getByText('Recorded twice')).toBeTruthy();
+    expect(screen.getByText('\u2068Recorded twice\u2069')).toBeTruthy();
     expect(screen.queryByLabelText('Void this payment')).toBeNull();
   });
 
@@ -76,7 +76,7 @@ describe('PaymentRow', () => {
     );
     expect(screen.getByText('Transfer · \u2068Sara → Omid\u2069')).toBeTruthy();
     expect(screen.getByText('Ref: \u2068TX-42\u2069')).toBeTruthy();
-    expect(screen.getByText('March and April')).toBeTruthy();
+    expect(screen.getByText('\u2068March and April\u2069')).toBeTruthy();
   });
 
   it('leaves out empty reference, notes and reason lines', () => {

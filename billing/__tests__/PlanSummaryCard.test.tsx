@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { isolate } from '@/foundation/i18n/isolate';
 import { renderWithProviders, switchLanguage } from '@/foundation/views/__tests__/harness';
 
 import { PlanSummaryCard } from '../PlanSummaryCard';
@@ -50,7 +51,7 @@ describe('PlanSummaryCard', () => {
   ])('price line for %s', (_case, plan, line) => {
     renderCard(subscription({}, plan));
     expect(screen.getByTestId('plan-price')).toHaveTextContent(line);
-    expect(screen.getByText('Monthly coaching')).toBeTruthy();
+    expect(screen.getByText(isolate('Monthly coaching'))).toBeTruthy();
   });
 
   it('writes the whole price line in Persian digits for Persian', () => {

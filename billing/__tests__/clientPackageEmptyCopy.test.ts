@@ -48,7 +48,7 @@ describe('clientPackageEmptyCopy', () => {
       {
         icon: 'clock-outline',
         title: 'Waiting for your coach',
-        body: "You're connected to Sara. They'll activate your package after payment, then routines and meals appear here.",
+        body: "You're connected to \u2068Sara\u2069. They'll activate your package after payment, then routines and meals appear here.",
         showConnect: false,
         showMessage: true,
       },

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { isolate } from '@/foundation/i18n/isolate';
 import { AvatarSize, Spacing, type AppTheme } from '@/foundation/theme';
 
 import { Button } from './Button';
@@ -80,7 +81,7 @@ export function PersonPickerDialog({
                   style={{ backgroundColor: colors.primaryContainer }}
                 />
                 <View style={styles.texts}>
-                  <Text variant="bodyLarge">{person.name}</Text>
+                  <Text variant="bodyLarge">{isolate(person.name)}</Text>
                   {person.subtitle ? (
                     <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
                       {person.subtitle}

@@ -13,6 +13,7 @@ import {
   type Person,
 } from '@/accounts/__tests__/support/people';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
+import { isolate } from '@/foundation/i18n/isolate';
 
 import GymScreen from '../GymScreen';
 
@@ -129,7 +130,7 @@ describe('the list', () => {
     await act(async () => fireEvent(byId(`gym-row-${mine}`), 'longPress'));
     await type('gym-city', ' Porto ');
     await press('gym-save');
-    await eventually(() => expect(screen.getByText('Porto')).toBeTruthy());
+    await eventually(() => expect(screen.getByText(isolate('Porto'))).toBeTruthy());
     expect(byId('app-header-title')).toHaveTextContent('GYMS');
   });
 
@@ -201,7 +202,9 @@ describe('the detail view', () => {
     );
     await type('gym-coach-email', other.email);
     await press('gym-coach-search');
-    await eventually(() => expect(byId('gym-coach-found')).toHaveTextContent('Theo Other'));
+    await eventually(() =>
+      expect(byId('gym-coach-found')).toHaveTextContent(isolate('Theo Other')),
+    );
     expect(byId('gym-coach-share').props.value).toBe('0');
     await type('gym-coach-email', `${other.email} `);
     expect(screen.queryByTestId('gym-coach-found')).toBeNull();

@@ -13,6 +13,7 @@ import {
 } from '@/accounts/__tests__/support/people';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 
 import ClientClassesScreen from '../ClientClassesScreen';
 import CoachClassesScreen from '../CoachClassesScreen';
@@ -101,7 +102,7 @@ describe('the Persian title', () => {
     await eventually(() => expect(byId(`class-row-${id}`)).toHaveTextContent(/Yoga/));
     await signInApp(world, client, { ...client.profile, preferred_language: 'fa' });
     showClient();
-    await eventually(() => expect(screen.getAllByText('یوگا').length).toBeGreaterThan(0));
+    await eventually(() => expect(screen.getAllByText(isolate('یوگا')).length).toBeGreaterThan(0));
   });
 });
 
@@ -136,7 +137,7 @@ describe('the client’s classes', () => {
     showClient();
     await eventually(() =>
       expect(byId(`class-row-${outdoors}`)).toHaveTextContent(
-        /Park · Capacity: 20 · You’re enrolled\./,
+        /\u2068Park\u2069 · Capacity: 20 · You’re enrolled\./,
       ),
     );
     expect(byId(`class-row-${indoors}`)).toHaveTextContent(/\d · Capacity: 1 · Waitlisted/);

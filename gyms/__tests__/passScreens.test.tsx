@@ -18,6 +18,7 @@ import {
 } from '@/accounts/__tests__/support/people';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { toFaDigits } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { lightTheme } from '@/foundation/theme';
 
 import ClientAccessPassScreen from '../ClientAccessPassScreen';
@@ -142,13 +143,13 @@ describe('the coach’s pass list', () => {
     await eventually(() => expect(byId(`pass-gym-${beta}`)).toBeTruthy());
     expect(byId(`pass-gym-${alpha}`)).toBeTruthy();
     expect(screen.queryByTestId(`pass-gym-${foreign}`)).toBeNull();
-    await eventually(() => expect(screen.getByText('Ben Beta')).toBeTruthy());
+    await eventually(() => expect(screen.getByText(isolate('Ben Beta'))).toBeTruthy());
     await press('pass-fab');
     expect(byId(`person-picker-row-${betaMember.id}`)).toBeTruthy();
     expect(screen.queryByTestId(`person-picker-row-${alphaMember.id}`)).toBeNull();
     await press(`pass-gym-${alpha}`);
     await eventually(() => expect(byId(`pass-row-${alphaPass.id}`)).toBeTruthy());
-    expect(screen.queryByText('Ben Beta')).toBeNull();
+    expect(screen.queryByText(isolate('Ben Beta'))).toBeNull();
     expect(byId(`person-picker-row-${alphaMember.id}`)).toBeTruthy();
     expect(screen.queryByTestId(`person-picker-row-${betaMember.id}`)).toBeNull();
   });

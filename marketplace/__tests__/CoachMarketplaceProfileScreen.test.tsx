@@ -12,6 +12,7 @@ import {
   type Person,
 } from '@/accounts/__tests__/support/people';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
+import { isolate } from '@/foundation/i18n/isolate';
 
 import CoachMarketplaceProfileScreen from '../CoachMarketplaceProfileScreen';
 
@@ -89,10 +90,10 @@ describe('the coach page', () => {
     show(coach.id);
     await loaded();
     expect(title()).toHaveTextContent('LENA LISTED');
-    expect(byId('marketplace-profile-headline')).toHaveTextContent('Lift well');
-    expect(byId('marketplace-profile-city')).toHaveTextContent('Rasht');
+    expect(byId('marketplace-profile-headline')).toHaveTextContent(isolate('Lift well'));
+    expect(byId('marketplace-profile-city')).toHaveTextContent(isolate('Rasht'));
     expect(byId('marketplace-review-stars')).toHaveTextContent('★★★☆☆');
-    expect(screen.getByText('Solid')).toBeTruthy();
+    expect(screen.getByText(isolate('Solid'))).toBeTruthy();
     expect(screen.queryByTestId('marketplace-request-intro') !== null).toBe(buttons);
     expect(screen.queryByTestId('marketplace-leave-review') !== null).toBe(buttons);
   });

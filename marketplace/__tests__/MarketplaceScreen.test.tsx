@@ -13,6 +13,7 @@ import {
   type Person,
 } from '@/accounts/__tests__/support/people';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
+import { isolate } from '@/foundation/i18n/isolate';
 
 import MarketplaceScreen from '../MarketplaceScreen';
 
@@ -128,7 +129,7 @@ describe('the coach section', () => {
       languages: ['tr', 'ar'],
       published: true,
     });
-    expect(byId('marketplace-own-headline')).toHaveTextContent('Old line');
+    expect(byId('marketplace-own-headline')).toHaveTextContent(isolate('Old line'));
     await press('marketplace-edit-listing');
     expect(byId('marketplace-listing-headline').props.value).toBe('Old line');
     expect(byId('marketplace-listing-specialties').props.value).toBe('Yoga, Pilates');
@@ -293,7 +294,7 @@ describe('the listing cards', () => {
     expect(screen.getAllByTestId(`marketplace-listing-chip-${six.id}`)).toHaveLength(4);
     expect(sixCard).toHaveTextContent(/Kettlebells/);
     const namelessCard = byId(`marketplace-listing-${nameless.id}`);
-    expect(namelessCard).toHaveTextContent(/^\?—No name here$/);
+    expect(namelessCard).toHaveTextContent(`?—${isolate('No name here')}`);
 
     await press(`marketplace-listing-${six.id}`);
     await eventually(() => expect(byId('target')).toHaveTextContent(`/marketplace/${six.id}`));

@@ -14,6 +14,7 @@ import {
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { loadRouteModule } from '@/foundation/onDemandRoute';
 import { routeTable } from '@/foundation/routeTable';
+import { isolate } from '@/foundation/i18n/isolate';
 
 import CoachMarketplaceProfileScreen from '../CoachMarketplaceProfileScreen';
 import MarketplaceScreen from '../MarketplaceScreen';
@@ -68,7 +69,9 @@ describe('the marketplace routes', () => {
 
     act(() => router.push(`/marketplace/${coach.id}`));
     await eventually(() =>
-      expect(screen.getByTestId('marketplace-profile-name')).toHaveTextContent('Routed Coach'),
+      expect(screen.getByTestId('marketplace-profile-name')).toHaveTextContent(
+        isolate('Routed Coach'),
+      ),
     );
     expect(tabButtons()).toHaveLength(0);
   });

@@ -13,6 +13,7 @@ import {
   startBackendProcess,
   type RunningBackend,
 } from '@/foundation/__tests__/support/testBackend';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 import {
@@ -186,9 +187,9 @@ describe('the meal plan list', () => {
     show('/(client)/meals');
     await eventually(() => expect(screen.getByTestId(`meal-plan-card-${week.id}`)).toBeTruthy());
     const titles = screen.getAllByTestId(/^meal-plan-title-/).map((node) => node.props.children);
-    expect(titles).toEqual(['Cut', 'Light week']);
+    expect(titles).toEqual([isolate('Cut'), isolate('Light week')]);
     expect(text(`meal-plan-meta-${week.id}`)).toBe('3 days · 4 meals');
-    expect(text(`meal-plan-description-${week.id}`)).toBe('Lean weeks');
+    expect(text(`meal-plan-description-${week.id}`)).toBe(isolate('Lean weeks'));
     expect(screen.queryByTestId(`meal-plan-description-${single.id}`)).toBeNull();
     // No package at all: the banner tells of it above the plans.
     expect(screen.getByTestId('package-banner')).toBeTruthy();
@@ -219,9 +220,9 @@ describe('the meal plan list', () => {
   it('shows Persian texts for a Persian profile and plain ones for an Arabic profile', async () => {
     speak('fa');
     show('/(client)/meals');
-    await eventually(() => expect(text(`meal-plan-title-${week.id}`)).toBe('کات'));
+    await eventually(() => expect(text(`meal-plan-title-${week.id}`)).toBe(isolate('کات')));
     // An empty Persian description falls back to the plain one.
-    expect(text(`meal-plan-description-${week.id}`)).toBe('Lean weeks');
+    expect(text(`meal-plan-description-${week.id}`)).toBe(isolate('Lean weeks'));
     // The interface stays English.
     expect(screen.getByText('MY MEAL PLANS')).toBeTruthy();
     emptyTestCaches();
@@ -229,7 +230,7 @@ describe('the meal plan list', () => {
 
     speak('ar');
     show('/(client)/meals');
-    await eventually(() => expect(text(`meal-plan-title-${week.id}`)).toBe('Cut'));
+    await eventually(() => expect(text(`meal-plan-title-${week.id}`)).toBe(isolate('Cut')));
   });
 
   it.each([['meal_plans'], ['subscriptions']])(
@@ -370,14 +371,14 @@ describe('the meal plan', () => {
       [1, 2, 3].map((number) => `meal-day-chip-${dayOf(week, number).id}`),
     );
     expect(screen.getAllByText('Day 3').length).toBe(2);
-    expect(screen.getAllByText('Monday').length).toBe(2);
-    expect(text('meal-plan-description')).toBe('Lean weeks');
+    expect(screen.getAllByText(isolate('Monday')).length).toBe(2);
+    expect(text('meal-plan-description')).toBe(isolate('Lean weeks'));
     expect(screen.getByTestId(`meal-day-empty-${dayOf(week, 2).id}`)).toBeTruthy();
     expect(rows()).toEqual([
-      { title: 'Eggs', description: 'Breakfast · 250 kcal' },
-      { title: 'Soup', description: 'Lunch · Warm' },
-      { title: 'Fish', description: 'Dinner' },
-      { title: 'Nuts', description: 'Snack · 0 kcal · A handful' },
+      { title: isolate('Eggs'), description: 'Breakfast · 250 kcal' },
+      { title: isolate('Soup'), description: `Lunch · ${isolate('Warm')}` },
+      { title: isolate('Fish'), description: 'Dinner' },
+      { title: isolate('Nuts'), description: `Snack · 0 kcal · ${isolate('A handful')}` },
     ]);
   });
 
@@ -386,14 +387,14 @@ describe('the meal plan', () => {
     show(`/(client)/meals/${week.id}`);
     await eventually(() => expect(text('app-header-title')).toBe('کات'));
     expect(screen.getAllByText('روز 3').length).toBe(2);
-    expect(screen.getAllByText('دوشنبه').length).toBe(2);
+    expect(screen.getAllByText(isolate('دوشنبه')).length).toBe(2);
     // An empty Persian day title falls back to the plain one.
-    expect(screen.getAllByText('Tuesday').length).toBe(2);
+    expect(screen.getAllByText(isolate('Tuesday')).length).toBe(2);
     expect(rows()).toEqual([
-      { title: 'Eggs', description: 'Breakfast · 250 kcal' },
-      { title: 'Soup', description: 'Lunch · Warm' },
-      { title: 'Fish', description: 'Dinner' },
-      { title: 'آجیل', description: 'Snack · 0 kcal · یک مشت' },
+      { title: isolate('Eggs'), description: 'Breakfast · 250 kcal' },
+      { title: isolate('Soup'), description: `Lunch · ${isolate('Warm')}` },
+      { title: isolate('Fish'), description: 'Dinner' },
+      { title: isolate('آجیل'), description: `Snack · 0 kcal · ${isolate('یک مشت')}` },
     ]);
   });
 
@@ -406,7 +407,7 @@ describe('the meal plan', () => {
     await eventually(() => expect(screen.getByTestId('meal-day-list')).toBeTruthy());
     expect(screen.queryByTestId('meal-day-chips')).toBeNull();
     expect(screen.queryAllByTestId(/^meal-day-[0-9a-f-]{36}$/).length).toBe(hasDay ? 1 : 0);
-    if (!hasDay) expect(text('meal-plan-description')).toBe('Just notes');
+    if (!hasDay) expect(text('meal-plan-description')).toBe(isolate('Just notes'));
   });
 
   it('jumps to a day only once its card has been laid out, 12 points above its top', async () => {

@@ -14,6 +14,7 @@ import {
   startBackendProcess,
   type RunningBackend,
 } from '@/foundation/__tests__/support/testBackend';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Providers, switchLanguage } from '@/foundation/views/__tests__/harness';
 import { addSharedFoods } from '@/training/__tests__/support/foods';
@@ -437,8 +438,8 @@ describe('the builder', () => {
     fireEvent.press(screen.getByTestId('builder-item-from-library'));
     fireEvent.changeText(screen.getByTestId('builder-food-search'), 'oat');
     await eventually(() => expect(screen.getByText('150 kcal · P5 C0 F0')).toBeTruthy());
-    expect(screen.queryByText('Chicken breast')).toBeNull();
-    fireEvent.press(screen.getByText('Oats'));
+    expect(screen.queryByText(isolate('Chicken breast'))).toBeNull();
+    fireEvent.press(screen.getByText(isolate('Oats')));
     const value = (key: string) => screen.getByTestId(`builder-item-${key}`).props.value;
     expect(['name', 'name-fa', 'notes', 'calories', 'protein', 'carbs', 'fat'].map(value)).toEqual([
       'Oats',
@@ -451,7 +452,7 @@ describe('the builder', () => {
     ]);
     fireEvent.press(screen.getByTestId('builder-item-from-library'));
     expect(screen.getByTestId('builder-food-search').props.value).toBe('');
-    expect(screen.getByText('Chicken breast')).toBeTruthy();
+    expect(screen.getByText(isolate('Chicken breast'))).toBeTruthy();
   });
 
   it('shows a failed food read as an error in the picker, and Retry lists the foods', async () => {
@@ -464,7 +465,7 @@ describe('the builder', () => {
     expect(screen.queryByTestId('builder-foods-empty')).toBeNull();
     wire.intercept = null;
     fireEvent.press(screen.getByTestId('error-retry'));
-    await eventually(() => expect(screen.getByText('Chicken breast')).toBeTruthy());
+    await eventually(() => expect(screen.getByText(isolate('Chicken breast'))).toBeTruthy());
   });
 
   it('lists only assignable clients, and shows the empty text when none qualify', async () => {
@@ -484,7 +485,7 @@ describe('the builder', () => {
     );
     fireEvent.press(screen.getByTestId(`builder-assign-client-${people.C.id}`));
     await eventually(() => expect(screen.getByTestId('builder-assigned')).toBeTruthy());
-    expect(screen.getByText('Client C')).toBeTruthy();
+    expect(screen.getByText(isolate('Client C'))).toBeTruthy();
     expect(screen.getByText('Assigned')).toBeTruthy();
   });
 

@@ -7,6 +7,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { isolate } from '@/foundation/i18n/isolate';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import {
@@ -120,7 +121,7 @@ describe('the title', () => {
     await openAsCoach();
     expect(title()).toHaveTextContent('MESSAGES');
     release();
-    await waitFor(() => expect(title()).toHaveTextContent('CLIENT ROBIN'));
+    await waitFor(() => expect(title()).toHaveTextContent(isolate('CLIENT ROBIN')));
   });
 });
 

@@ -10,6 +10,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -238,7 +239,7 @@ describe('the cards', () => {
     const cards = screen.getAllByTestId(/^routine-card-/).map((card) => card.props.testID);
     expect(cards).toEqual([`routine-card-${video.id}`, `routine-card-${template.id}`]);
 
-    expect(textOf(`routine-assignment-${video.id}`)).toBe('Assigned to Rana Client');
+    expect(textOf(`routine-assignment-${video.id}`)).toBe(`Assigned to ${isolate('Rana Client')}`);
     expect(textOf(`routine-meta-${video.id}`)).toBe('2 days · 3 exercises');
     expect(shown(`routine-template-${video.id}`)).toBe(false);
     within(screen.getByTestId(`routine-cover-${video.id}`)).getByTestId('icon:play-circle');
@@ -250,6 +251,23 @@ describe('the cards', () => {
 
     await press(`routine-card-${template.id}`);
     expect(router.getPathname()).toBe(`/routines/${template.id}`);
+  });
+
+  it('sets an English title and name apart inside the Persian layout, full stop included', async () => {
+    const [coach, client] = await Promise.all([
+      makeUser(backend, 'coach', 'Persian Card Coach'),
+      makeUser(backend, 'client', 'Sam Lee'),
+    ]);
+    await connect(coach, client);
+    const routine = await seedRoutine(coach, { title: 'Leg day.', clientId: client.id });
+    await i18n.changeLanguage('fa');
+    await show(coach);
+    await settled();
+
+    // First-strong isolates: the English runs keep their own order, so the full stop stays at
+    // the end of "Leg day." instead of moving to the start of the right-to-left line.
+    expect(textOf(`routine-title-${routine.id}`)).toBe('\u2068Leg day.\u2069');
+    expect(textOf(`routine-assignment-${routine.id}`)).toBe('واگذارشده به \u2068Sam Lee\u2069');
   });
 });
 

@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -120,7 +121,7 @@ describe('the coach week review', () => {
 
   it("titles the page with the name from the coach's clients, empty for a stranger", async () => {
     await show();
-    expect(title()).toBe('CLIENT C — THIS WEEK');
+    expect(title()).toBe(`${isolate('CLIENT C')} — THIS WEEK`);
     await show({ clientId: people.B.id });
     expect(title()).toBe(' — THIS WEEK');
   });
@@ -131,7 +132,7 @@ describe('the coach week review', () => {
     expect(text('week-score-energy')).toHaveTextContent('Last week: 3', { exact: false });
     expect(text('week-score-sleep')).not.toHaveTextContent('Last week', { exact: false });
     expect(text('week-score-pain')).toHaveTextContent('—', { exact: false });
-    expect(text('week-check-in-notes')).toHaveTextContent('Tough week');
+    expect(text('week-check-in-notes')).toHaveTextContent(isolate('Tough week'));
   });
 
   it('adds up the food of the week in plain digits and counts the days in the language', async () => {

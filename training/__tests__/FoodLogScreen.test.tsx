@@ -21,6 +21,7 @@ import { addSharedFoods } from './support/foods';
 import { actAs, makeUser, must, type TrainingUser } from './support/people';
 import { errorAnswer, installAppClient, type Wire } from './support/wire';
 import { fakeClockOnly } from '@/foundation/__tests__/support/clock';
+import { isolate } from '@/foundation/i18n/isolate';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -140,7 +141,7 @@ describe("today's entries", () => {
     );
     expect(screen.getByText('2 × · 250 kcal')).toBeTruthy();
     expect(screen.getByText('1 × · — kcal')).toBeTruthy();
-    expect(screen.queryByText('Yesterday')).toBeNull();
+    expect(screen.queryByText(isolate('Yesterday'))).toBeNull();
   });
 
   it.each([
@@ -159,7 +160,7 @@ describe("today's entries", () => {
       expect(screen.getByTestId('action-feedback')).toHaveTextContent(text, { exact: false }),
     );
     expect(await stored(user)).toHaveLength(left);
-    await waitFor(() => expect(screen.queryAllByText('Rice')).toHaveLength(left));
+    await waitFor(() => expect(screen.queryAllByText(isolate('Rice'))).toHaveLength(left));
   });
 
   it('an entry at 23:59 local belongs to that day, one at 00:01 to the next', async () => {
@@ -168,7 +169,7 @@ describe("today's entries", () => {
     await show(user);
     type('food-custom-name', 'Late snack');
     await press('food-custom-add');
-    await waitFor(() => expect(screen.getByText('Late snack')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(isolate('Late snack'))).toBeTruthy());
 
     jest.setSystemTime(new Date(2026, 11, 10, 0, 1));
     // The next render reads the new day, which loads before the form shows again.
@@ -177,8 +178,8 @@ describe("today's entries", () => {
     await waitFor(() => expect(cache.isFetching()).toBe(0));
     await press('food-custom-add');
     // The new day's list holds only its own entry.
-    await waitFor(() => expect(screen.getByText('Midnight snack')).toBeTruthy());
-    expect(screen.queryByText('Late snack')).toBeNull();
+    await waitFor(() => expect(screen.getByText(isolate('Midnight snack'))).toBeTruthy());
+    expect(screen.queryByText(isolate('Late snack'))).toBeNull();
     expect((await stored(user)).map((row) => [row.name, row.logged_at])).toEqual([
       ['Late snack', '2026-12-09'],
       ['Midnight snack', '2026-12-10'],

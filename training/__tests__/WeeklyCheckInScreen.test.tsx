@@ -8,6 +8,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -352,7 +353,7 @@ describe("the coach's note", () => {
   it('shows a note written for this week', async () => {
     await show(await noted('Sleep more'));
     expect(await screen.findByTestId('checkin-coach-note')).toHaveTextContent(
-      'Coach note this weekSleep more',
+      `Coach note this week${isolate('Sleep more')}`,
     );
   });
 

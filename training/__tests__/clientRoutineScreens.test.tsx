@@ -14,6 +14,7 @@ import {
   startBackendProcess,
   type RunningBackend,
 } from '@/foundation/__tests__/support/testBackend';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { lightTheme, successColor } from '@/foundation/theme';
 import { Providers } from '@/foundation/views/__tests__/harness';
@@ -252,7 +253,7 @@ describe('the routine list', () => {
     ).toBe(expected.offline);
     // Newest first: Strength was written after Mobility.
     const titles = screen.getAllByTestId(/^routine-title-/).map((node) => node.props.children);
-    expect(titles).toEqual(['Strength', 'Mobility']);
+    expect(titles).toEqual([isolate('Strength'), isolate('Mobility')]);
   });
 
   it.each([
@@ -311,10 +312,10 @@ describe('the routine list', () => {
     const { profile } = useSessionStore.getState();
     useSessionStore.getState().setProfile({ ...(profile as Profile), preferred_language: 'fa' });
     show('/(client)/routines');
-    await eventually(() => expect(text(`routine-title-${strength.id}`)).toBe('قدرت'));
-    expect(text(`routine-description-${strength.id}`)).toBe('ساختن قدرت');
+    await eventually(() => expect(text(`routine-title-${strength.id}`)).toBe(isolate('قدرت')));
+    expect(text(`routine-description-${strength.id}`)).toBe(isolate('ساختن قدرت'));
     // An empty Persian title falls back to the title.
-    expect(text(`routine-title-${finished.id}`)).toBe('Mobility');
+    expect(text(`routine-title-${finished.id}`)).toBe(isolate('Mobility'));
     expect(screen.getByText('My routines'.toUpperCase())).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Chip, List, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import { EmptyView, ScreenScaffold } from '@/foundation/views';
 
@@ -83,8 +84,8 @@ export default function CoachLibraryScreen() {
           renderItem={({ item }) => (
             <View style={styles.column}>
               <List.Item
-                title={exerciseDisplayName(item, language)}
-                description={libraryScreenDescription(item, language)}
+                title={isolate(exerciseDisplayName(item, language))}
+                description={isolate(libraryScreenDescription(item, language))}
                 descriptionNumberOfLines={3}
                 left={(props) => <List.Icon {...props} icon="dumbbell" />}
                 testID={`library-row-${item.id}`}

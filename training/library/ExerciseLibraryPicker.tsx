@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 
 import { useActionFeedback } from '@/foundation/feedback';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, ErrorView, LoadingView } from '@/foundation/views';
 
@@ -96,8 +97,8 @@ export function ExerciseLibraryPicker({
           const isFavorite = favorites.has(item.id);
           return (
             <List.Item
-              title={name}
-              description={pickerDescription(item, language)}
+              title={isolate(name)}
+              description={isolate(pickerDescription(item, language))}
               descriptionNumberOfLines={2}
               onPress={() => choose(item)}
               left={() => (

@@ -18,6 +18,7 @@ import {
 } from 'react-native-paper';
 
 import { impact, notificationSuccess } from '@/foundation/haptics';
+import { isolate } from '@/foundation/i18n/isolate';
 import { prefetchSignedUrl } from '@/foundation/media';
 import { formatCount } from '@/foundation/money';
 import { usePreferences } from '@/foundation/preferences';
@@ -236,7 +237,7 @@ export default function SessionPlayerScreen() {
               return (
                 <List.Item
                   key={step.id}
-                  title={stepName(step, language)}
+                  title={isolate(stepName(step, language))}
                   description={summary || undefined}
                   testID={`player-step-row-${index}`}
                   left={() => (
@@ -292,7 +293,7 @@ export default function SessionPlayerScreen() {
             <Countdown
               key={`rest-${position}`}
               seconds={restDuration(current)}
-              heading={t('client.upNext', { name: stepName(next, language) })}
+              heading={t('client.upNext', { name: isolate(stepName(next, language)) })}
               onDone={() => apply({ type: 'countdownEnd' })}
               showSkip
               showExtend
@@ -304,7 +305,7 @@ export default function SessionPlayerScreen() {
                   size={56}
                 />
                 <Text variant="titleMedium" style={styles.upNextName}>
-                  {stepName(next, language)}
+                  {isolate(stepName(next, language))}
                 </Text>
               </View>
               {mediaPreview(next)}
@@ -383,7 +384,7 @@ export default function SessionPlayerScreen() {
           </View>
         ) : null}
         <Text variant="headlineSmall" style={styles.name} testID="player-step-name">
-          {stepName(step, language)}
+          {isolate(stepName(step, language))}
         </Text>
         <View style={styles.tiles}>
           {step.sets ? (

@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { filterPeople, PersonPickerDialog, type PersonOption } from '../PersonPickerDialog';
 import { renderWithProviders } from './harness';
 
+import { isolate } from '@/foundation/i18n/isolate';
+
 const people: PersonOption[] = [
   { id: 'p1', name: 'Sara Ahmadi', subtitle: 'Strength block' },
   { id: 'p2', name: 'Daniel Roe' },
@@ -47,17 +49,19 @@ describe('PersonPickerDialog', () => {
   it('keeps its search while hidden and shown again', async () => {
     const { rerender } = renderWithProviders(<Picker />);
     fireEvent.changeText(screen.getByTestId('person-picker-search'), ' OMID');
-    expect(screen.queryByText('Sara Ahmadi')).toBeNull();
-    expect(screen.getByText('Omid Karimi')).toBeTruthy();
+    expect(screen.queryByText(isolate('Sara Ahmadi'))).toBeNull();
+    expect(screen.getByText(isolate('Omid Karimi'))).toBeTruthy();
 
     rerender(<Picker visible={false} />);
     // The dialog leaves through its closing animation, which a loaded machine can stretch.
-    await waitFor(() => expect(screen.queryByText('Omid Karimi')).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByText(isolate('Omid Karimi'))).toBeNull(), {
+      timeout: 10_000,
+    });
 
     rerender(<Picker visible />);
     expect(screen.getByTestId('person-picker-search').props.value).toBe(' OMID');
-    expect(screen.getByText('Omid Karimi')).toBeTruthy();
-    expect(screen.queryByText('Sara Ahmadi')).toBeNull();
+    expect(screen.getByText(isolate('Omid Karimi'))).toBeTruthy();
+    expect(screen.queryByText(isolate('Sara Ahmadi'))).toBeNull();
   });
 
   it('shows the empty label when nobody matches, and when there is nobody at all', () => {
@@ -74,10 +78,10 @@ describe('PersonPickerDialog', () => {
     const onDismiss = jest.fn();
     renderWithProviders(<Picker onSelect={onSelect} onDismiss={onDismiss} />);
     expect(screen.getByText('Strength block')).toBeTruthy();
-    fireEvent.press(screen.getByText('Daniel Roe'));
+    fireEvent.press(screen.getByText(isolate('Daniel Roe')));
     expect(onSelect).toHaveBeenCalledWith('p2');
     expect(onDismiss).not.toHaveBeenCalled();
-    expect(screen.getByText('Daniel Roe')).toBeTruthy();
+    expect(screen.getByText(isolate('Daniel Roe'))).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });

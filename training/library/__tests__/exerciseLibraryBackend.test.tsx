@@ -10,6 +10,7 @@ import { Pressable } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -319,7 +320,7 @@ describe('the library screen', () => {
     const titles = screen
       .queryAllByTestId(/^library-row-[0-9a-f-]{36}$/)
       .map((row) => within(row).getAllByText(/./)[0].props.children);
-    expect(titles).toEqual(['پرس سینه', 'Dead Bug', 'اسکات گابلت', 'شنا سوئدی']);
+    expect(titles).toEqual(['پرس سینه', 'Dead Bug', 'اسکات گابلت', 'شنا سوئدی'].map(isolate));
   });
 
   it('shows a failed read as the error view, and Retry reads again', async () => {

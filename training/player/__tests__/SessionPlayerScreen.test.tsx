@@ -14,6 +14,7 @@ import {
   startBackendProcess,
   type RunningBackend,
 } from '@/foundation/__tests__/support/testBackend';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -197,7 +198,7 @@ describe('playing a day', () => {
     expect(screen.getByText('Get ready')).toBeTruthy();
     expect(subtitle()).toBeNull();
     await clock(5_000 + 850);
-    await eventually(() => expect(stepName()).toBe('Squat'));
+    await eventually(() => expect(stepName()).toBe(isolate('Squat')));
     expect(subtitle()).toBeTruthy();
     expect(byId('player-back')).toBeDisabled();
     expect(['sets', 'reps', 'rest'].map((tile) => has(`player-tile-${tile}`))).toEqual([
@@ -210,12 +211,12 @@ describe('playing a day', () => {
 
     press('player-next');
     expect(has('player-rest')).toBe(true);
-    expect(screen.getByText('Up next: Press')).toBeTruthy();
+    expect(screen.getByText(`Up next: ${isolate('Press')}`)).toBeTruthy();
     expect(subtitle()).toBeNull();
     await clock(29_000);
     expect(byId('countdown-number').props.children).toBe('1');
     await clock(1_000 + 850);
-    await eventually(() => expect(stepName()).toBe('Press'));
+    await eventually(() => expect(stepName()).toBe(isolate('Press')));
     // Reps are not set, rest is 0: only the sets tile; a video, no placeholder.
     expect(['sets', 'reps', 'rest'].map((tile) => has(`player-tile-${tile}`))).toEqual([
       true,
@@ -228,7 +229,7 @@ describe('playing a day', () => {
     // A rest of 0 seconds lasts 5.
     expect(byId('countdown-number').props.children).toBe('5');
     await clock(5_000 + 850);
-    await eventually(() => expect(stepName()).toBe('Plank'));
+    await eventually(() => expect(stepName()).toBe(isolate('Plank')));
     expect(screen.getByText('Done')).toBeTruthy();
     expect(byId('player-back')).not.toBeDisabled();
     press('player-next');
@@ -259,10 +260,10 @@ describe('leaving a workout', () => {
       press('player-back'); // disabled on step 1: nothing happens
       press('player-next');
       await clock(30_000 + 850);
-      await eventually(() => expect(stepName()).toBe('Press'));
+      await eventually(() => expect(stepName()).toBe(isolate('Press')));
       press('player-next');
       await clock(5_000 + 850);
-      await eventually(() => expect(stepName()).toBe('Plank'));
+      await eventually(() => expect(stepName()).toBe(isolate('Plank')));
       press('player-next');
     },
   };
@@ -342,7 +343,7 @@ describe('resuming', () => {
     write.mockClear();
     show(threeSteps);
     await eventually(() => expect(has('player-exercise')).toBe(true));
-    expect(stepName()).toBe('Plank');
+    expect(stepName()).toBe(isolate('Plank'));
     expect(subtitle()?.props.children).toBe('Step 3 of 3');
     expect(write.mock.calls.filter(([key]) => key === SESSION_RESUME_KEY)).toHaveLength(0);
 
@@ -374,7 +375,7 @@ describe('media', () => {
   it('prefetches the next step’s first image during an exercise', async () => {
     await AsyncStorage.setItem(SESSION_RESUME_KEY, JSON.stringify({ [threeSteps]: { index: 1 } }));
     show(threeSteps);
-    await eventually(() => expect(stepName()).toBe('Press'));
+    await eventually(() => expect(stepName()).toBe(isolate('Press')));
     await eventually(() => expect(signed(IMAGE)).toBe(true));
   });
 });
