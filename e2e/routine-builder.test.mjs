@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -157,7 +157,7 @@ describe('the routine builder', () => {
         assert.equal(await client.page.getByTestId('app-header-title').innerText(), 'MY ROUTINES');
         assert.equal(
           await client.page.getByTestId(`routine-title-${routineId}`).innerText(),
-          'Built',
+          isolated('Built'),
         );
         const cover = client.page.getByTestId(`routine-cover-${routineId}`).locator('img');
         await cover.first().waitFor({ state: 'attached' });
@@ -182,17 +182,18 @@ describe('the routine builder', () => {
       await page.getByTestId('app-header-back').click();
       await page.waitForURL(/\/routines$/);
       await page.waitForFunction(
-        () =>
+        (wanted) =>
           [...document.querySelectorAll('[data-testid^="routine-title-"]')].filter(
-            (node) => node.textContent === 'Built',
+            (node) => node.textContent === wanted,
           ).length === 2,
+        isolated('Built'),
       );
-      const built = await cardsTitled(page, 'Built');
+      const built = await cardsTitled(page, isolated('Built'));
       assert.ok(built.includes(routineId));
       const [copyId] = built.filter((id) => id !== routineId);
       assert.equal(
         await page.getByTestId(`routine-assignment-${copyId}`).innerText(),
-        `Assigned to ${world.client.fullName}`,
+        `Assigned to ${isolated(world.client.fullName)}`,
       );
       assert.equal(await page.getByTestId(`routine-template-${copyId}`).count(), 0);
       await screenshot(page, 'routine-builder-list-en');
