@@ -1,6 +1,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { runThirdPartyModulesWhenUsed } = require('./scripts/inlineRequires');
 const { keepSharedModulesOnDemand } = require('./scripts/onDemandChunks');
 
 const config = getDefaultConfig(__dirname);
@@ -43,28 +44,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // (see scripts/onDemandChunks.js).
 keepSharedModulesOnDemand(__dirname);
 
-// On the web, third-party modules run when code first uses what they export, not when they are
-// imported (the bundler's inline requires): the first chunk holds the whole router, UI kit and
-// backend client, and a start runs only the parts of them that its first screen uses. The app's own
-// modules keep running in import order (some, such as the text runtime, do their work as they
-// load, and others count on it), and so does the crash reporter, whose chunk would grow by a third
-// under inline requires and which runs as a whole when it runs. The phone keeps the defaults.
-// The bundler asks `file in blockList` for each file; the proxy answers for every file alike.
-const NODE_MODULES = `${path.sep}node_modules${path.sep}`;
-const keepsImportOrder = new Proxy(
-  {},
-  {
-    has: (_, file) =>
-      typeof file === 'string' &&
-      (!file.includes(NODE_MODULES) || file.includes(`${NODE_MODULES}@sentry`)),
-  },
-);
-const upstreamTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
-  const upstream = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
-  if (options.platform !== 'web') return upstream;
-  const inlineRequires = { blockList: keepsImportOrder };
-  return { ...upstream, transform: { ...upstream.transform, inlineRequires } };
-};
+// On the web, third-party modules run when code first uses what they export (see
+// scripts/inlineRequires.js).
+runThirdPartyModulesWhenUsed(config);
 
 module.exports = config;
