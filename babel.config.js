@@ -3,6 +3,6 @@ module.exports = function (api) {
   const underJest = process.env.NODE_ENV === 'test';
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? ['./scripts/babel-import-as-require'] : [],
+    plugins: underJest ? ['./scripts/babel-import-as-require'] : ['./scripts/babel-paper-imports'],
   };
 };

@@ -1,6 +1,9 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { runThirdPartyModulesWhenUsed } = require('./scripts/inlineRequires');
+const { keepSharedModulesOnDemand } = require('./scripts/onDemandChunks');
+
 const config = getDefaultConfig(__dirname);
 
 // The local backend, the build output and the output of browser tests and benchmarks change
@@ -35,5 +38,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
+
+// On the web, the modules that on-demand chunks share are fetched with those chunks (copied into
+// them, or one shared chunk per package) instead of in a common chunk that every start would load
+// (see scripts/onDemandChunks.js).
+keepSharedModulesOnDemand(__dirname);
+
+// On the web, third-party modules run when code first uses what they export (see
+// scripts/inlineRequires.js).
+runThirdPartyModulesWhenUsed(config);
 
 module.exports = config;

@@ -35,10 +35,10 @@ export const pushTokenKeys = {
 type NotificationsModule = typeof import('expo-notifications');
 
 // Loaded on first use, inside the calls that guard it: the module starts token listeners when it
-// loads, which every start without push would pay for (and log about, in Expo Go).
-function notifications(): NotificationsModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-notifications') as NotificationsModule;
+// loads, which every start without push would pay for (and log about, in Expo Go). On the web it
+// is also a chunk of its own, which no start fetches.
+function notifications(): Promise<NotificationsModule> {
+  return import('expo-notifications');
 }
 
 const refused = (reason: PushRegistrationReason): PushRegistrationResult => ({
@@ -50,7 +50,7 @@ const refused = (reason: PushRegistrationReason): PushRegistrationResult => ({
 async function ensureDefaultChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
   try {
-    const { AndroidImportance, setNotificationChannelAsync } = notifications();
+    const { AndroidImportance, setNotificationChannelAsync } = await notifications();
     await setNotificationChannelAsync('default', {
       name: i18n.t('settings.notifications'),
       importance: AndroidImportance.DEFAULT,
@@ -63,7 +63,7 @@ async function ensureDefaultChannel(): Promise<void> {
 /** The permission status, asking for it when not yet granted; nothing when the platform fails. */
 async function permissionStatus(ask: boolean): Promise<string | null> {
   try {
-    const { getPermissionsAsync, requestPermissionsAsync } = notifications();
+    const { getPermissionsAsync, requestPermissionsAsync } = await notifications();
     const current = await getPermissionsAsync();
     if (current.status === 'granted' || !ask) return current.status;
     await ensureDefaultChannel();
@@ -75,7 +75,7 @@ async function permissionStatus(ask: boolean): Promise<string | null> {
 
 async function devicePushToken(projectId: string): Promise<string | null> {
   try {
-    const { data } = await notifications().getExpoPushTokenAsync({ projectId });
+    const { data } = await (await notifications()).getExpoPushTokenAsync({ projectId });
     return data ? String(data) : null;
   } catch {
     return null;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { require as tsRequire } from 'tsx/cjs/api';
 
+import { makeUser, signInThroughForm } from './accounts.mjs';
 import { firstTextProbe, readProbe } from './firstText.mjs';
 import { appUrl, launchBrowser, screenshot } from './harness.mjs';
 
@@ -15,9 +16,10 @@ const englishAuth = tsRequire('../foundation/i18n/en/auth.ts', import.meta.url).
 
 // A split chunk is named after the module it was split at, then its content hash.
 const chunkName = (file) => file.replace(/-[0-9a-f]{32}\.js$/, '');
-// What the signed-out first screen may wait for: the bundler's runtime and common chunk, the
-// first chunk, the root route and sign-in, and the start language's catalog.
-const FIRST_SCREEN_CHUNKS = new Set(['__expo-metro-runtime', '__common', 'index', 'sign-in', 'fa']);
+// What the signed-out first screen may wait for: the first chunk (with the root route), sign-in
+// and the start language's catalog. Modules that on-demand chunks share stay in those chunks, so
+// there is no common chunk to wait for (scripts/onDemandChunks.js).
+const FIRST_SCREEN_CHUNKS = new Set(['index', 'sign-in', 'fa']);
 
 const signInBuilt = existsSync(path.join(ROOT, 'routes', '(auth)', 'sign-in.tsx'));
 
@@ -82,6 +84,33 @@ describe('a Persian start in the browser', () => {
       await page.getByTestId('error-retry').click();
       await page.getByText(englishAuth.signIn).first().waitFor();
       await context.close();
+      assert.equal(fetches, failed + 1);
+    },
+  );
+
+  it(
+    'shows the error view when a screen cannot fetch a shared chunk it needs, and fetches it on retry',
+    { skip: !signInBuilt && 'the sign-in screen is not built yet' },
+    async () => {
+      // The coach's landing screens draw kit components that several screens share.
+      const coach = await makeUser('shared-chunk', 'coach', 'Shared Chunk');
+      const context = await browser.newContext({ locale: 'en-US', reducedMotion: 'reduce' });
+      const page = await context.newPage();
+      let offline = true;
+      let fetches = 0;
+      await page.route(/\/__shared-react-native-paper-[0-9a-f]{32}\.js$/, (route) => {
+        fetches += 1;
+        return offline ? route.abort('internetdisconnected') : route.continue();
+      });
+      await page.goto(appUrl());
+      await signInThroughForm(page, coach.email);
+      await page.getByText('Something went wrong').waitFor();
+      const failed = fetches;
+      offline = false;
+      await page.getByTestId('error-retry').click();
+      await page.getByTestId('invite-client-fab').waitFor();
+      await context.close();
+      assert.ok(failed >= 1, 'the shared chunk was asked for with the screen');
       assert.equal(fetches, failed + 1);
     },
   );

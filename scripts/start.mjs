@@ -22,7 +22,17 @@ const APP_DIRS = [
   'marketplace',
   'admin',
 ];
-const APP_FILES = ['index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js'];
+const APP_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+  // The build steps that metro.config.js and babel.config.js install.
+  'scripts/onDemandChunks.js',
+  'scripts/inlineRequires.js',
+  'scripts/babel-paper-imports.js',
+];
 const STAMP = path.join(ROOT, 'dist', '.source-stamp');
 
 function* files(dir) {
