@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -93,7 +93,7 @@ describe('the routine builder', () => {
           node.textContent.startsWith('4×8'),
         ),
       );
-      assert.deepEqual(await stepTitles(page), ['1. Goblet squat']);
+      assert.deepEqual(await stepTitles(page), [`1. ${isolated('Goblet squat')}`]);
 
       await page.getByTestId(`builder-from-library-${dayId}`).click();
       // An exercise without a picture of its own, so the routine's cover is the one attached below.
@@ -108,8 +108,8 @@ describe('the routine builder', () => {
         () => document.querySelectorAll('[data-testid^="builder-step-title-"]').length === 2,
       );
       const titles = await stepTitles(page);
-      assert.equal(titles[0], '1. Goblet squat');
-      assert.equal(titles[1], '2. Dead Bug');
+      assert.equal(titles[0], `1. ${isolated('Goblet squat')}`);
+      assert.equal(titles[1], `2. ${isolated('Dead Bug')}`);
       const [, libraryStep] = await page
         .getByTestId(/^builder-step-up-[0-9a-f-]{36}$/)
         .evaluateAll((nodes) =>
@@ -125,10 +125,10 @@ describe('the routine builder', () => {
             .querySelector('[data-testid^="builder-step-title-"]')
             ?.textContent.includes('Goblet'),
       );
-      assert.match((await stepTitles(page))[1], /^2\. Goblet squat$/);
+      assert.equal((await stepTitles(page))[1], `2. ${isolated('Goblet squat')}`);
       const goblet = page
         .getByTestId(/^builder-step-[0-9a-f-]{36}$/)
-        .filter({ has: page.getByText('2. Goblet squat', { exact: true }) });
+        .filter({ has: page.getByText(`2. ${isolated('Goblet squat')}`, { exact: true }) });
       const gobletId = (await goblet.getAttribute('data-testid')).replace('builder-step-', '');
       const chooser = page.waitForEvent('filechooser');
       await goblet.getByTestId('step-media-pick-image').click();
@@ -157,7 +157,7 @@ describe('the routine builder', () => {
         assert.equal(await client.page.getByTestId('app-header-title').innerText(), 'MY ROUTINES');
         assert.equal(
           await client.page.getByTestId(`routine-title-${routineId}`).innerText(),
-          'Built',
+          isolated('Built'),
         );
         const cover = client.page.getByTestId(`routine-cover-${routineId}`).locator('img');
         await cover.first().waitFor({ state: 'attached' });
@@ -182,17 +182,18 @@ describe('the routine builder', () => {
       await page.getByTestId('app-header-back').click();
       await page.waitForURL(/\/routines$/);
       await page.waitForFunction(
-        () =>
+        (wanted) =>
           [...document.querySelectorAll('[data-testid^="routine-title-"]')].filter(
-            (node) => node.textContent === 'Built',
+            (node) => node.textContent === wanted,
           ).length === 2,
+        isolated('Built'),
       );
-      const built = await cardsTitled(page, 'Built');
+      const built = await cardsTitled(page, isolated('Built'));
       assert.ok(built.includes(routineId));
       const [copyId] = built.filter((id) => id !== routineId);
       assert.equal(
         await page.getByTestId(`routine-assignment-${copyId}`).innerText(),
-        `Assigned to ${world.client.fullName}`,
+        `Assigned to ${isolated(world.client.fullName)}`,
       );
       assert.equal(await page.getByTestId(`routine-template-${copyId}`).count(), 0);
       await screenshot(page, 'routine-builder-list-en');
@@ -224,7 +225,7 @@ describe('the routine builder', () => {
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid^="builder-step-title-"]').length === 1,
       );
-      assert.deepEqual(await stepTitles(page), ['1. Squat · اسکات']);
+      assert.deepEqual(await stepTitles(page), [`1. ${isolated('Squat')} · ${isolated('اسکات')}`]);
       await page.waitForTimeout(500);
       await screenshot(page, 'routine-builder-fa');
       assert.deepEqual(appErrors(errors), []);

@@ -15,6 +15,7 @@ import {
   type Person,
 } from '@/accounts/__tests__/support/people';
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { Providers } from '@/foundation/views/__tests__/harness';
@@ -242,12 +243,12 @@ describe('the form editor', () => {
       .throwOnError();
     await openEditor(coach, id);
     const [response] = (await client.client.from('intake_responses').select('id')).data!;
-    await eventually(() => expect(screen.getByText('From Rosa Client')).toBeTruthy());
+    await eventually(() => expect(screen.getByText(`From ${isolate('Rosa Client')}`)).toBeTruthy());
     await press(`intake-response-${response.id}`);
     const answer = (index: number) => within(screen.getByTestId(`intake-answer-${index}`));
-    expect(answer(0).getByText('Goals')).toBeTruthy();
-    expect(answer(0).getByText('Run')).toBeTruthy();
-    expect(answer(1).getByText('Body weight')).toBeTruthy();
+    expect(answer(0).getByText(isolate('Goals'))).toBeTruthy();
+    expect(answer(0).getByText(isolate('Run'))).toBeTruthy();
+    expect(answer(1).getByText(isolate('Body weight'))).toBeTruthy();
     expect(answer(1).getByText('—')).toBeTruthy();
     expect(screen.getByTestId('intake-answer-photos').props.children).toBe('Progress photos: 1');
   });

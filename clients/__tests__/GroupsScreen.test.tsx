@@ -14,6 +14,7 @@ import {
   type Request,
 } from '@/accounts/__tests__/support/people';
 import { useSessionStore } from '@/foundation/session';
+import { isolate } from '@/foundation/i18n/isolate';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -113,7 +114,7 @@ describe('GroupsScreen', () => {
     await press('new-group-fab');
     expect(screen.getByTestId('group-name-input').props.value).toBe('  Evening ');
     await press('group-create-add');
-    await eventually(() => expect(screen.getByText('Evening')).toBeTruthy());
+    await eventually(() => expect(screen.getByText(isolate('Evening'))).toBeTruthy());
     await eventually(() => expect(shown('group-name-input')).toBe(false));
   });
 

@@ -18,6 +18,7 @@ import {
 import { billingKeys } from '@/billing/keys';
 import { formatDate, localDayKey } from '@/foundation/dates';
 import { useSessionStore } from '@/foundation/session';
+import { isolate } from '@/foundation/i18n/isolate';
 import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
 import { headerTitleText } from '@/foundation/views';
 import { seedRoutine } from '@/training/__tests__/support/seedRoutine';
@@ -110,7 +111,7 @@ describe('the load gate', () => {
       mockWorld.requests.length = 0;
       await press('error-retry');
       await loaded();
-      expect(titleText()).toBe(headerTitleText("Ana's progress", 'en'));
+      expect(titleText()).toBe(headerTitleText(`${isolate('Ana')}'s progress`, 'en'));
       for (const part of Object.values(LOAD_READS)) {
         expect(requestsTo(mockWorld, part).length).toBeGreaterThan(0);
       }
@@ -186,7 +187,7 @@ describe('the check-ins', () => {
     const bareCard = within(screen.getByTestId(`hub-check-in-${bare}`));
     expect(bareCard.getByText('— kg · energy — · sleep — · pain —')).toBeTruthy();
     expect(screen.getByTestId(`hub-check-in-notes-${bare}`)).toHaveTextContent(
-      'Knee felt sore on Friday.',
+      isolate('Knee felt sore on Friday.'),
     );
     const fullCard = within(screen.getByTestId(`hub-check-in-${full}`));
     expect(fullCard.getByText('80.5 kg · energy 4 · sleep 3 · pain 2')).toBeTruthy();
@@ -277,7 +278,7 @@ describe('the statistics and completions', () => {
       const card = within(screen.getByTestId(`hub-completion-${ids[index]}`));
       expect(card.getByText(`Completed ${formatDate(stamp, 'gregorian', 'en')}`)).toBeTruthy();
       expect(card.getByText('✓')).toBeTruthy();
-      expect(card.queryByText('Squats felt easier.') !== null).toBe(index === 2);
+      expect(card.queryByText(isolate('Squats felt easier.')) !== null).toBe(index === 2);
     });
     expect(shown('hub-completions-empty')).toBe(false);
     expect(shown('hub-completions-none')).toBe(false);

@@ -15,6 +15,7 @@ import {
 import { exportCsv } from '@/billing/exportCsv';
 import { billingKeys } from '@/billing/keys';
 import { formatDate } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
@@ -304,7 +305,7 @@ describe('the package card', () => {
     await eventually(() =>
       expect(byId('hub-package-status')).toHaveTextContent(status(stored?.ends_at ?? null)),
     );
-    if (plan) expect(byId('hub-package-plan')).toHaveTextContent(plan);
+    if (plan) expect(byId('hub-package-plan')).toHaveTextContent(isolate(plan));
     if (grace) expect(byId('hub-package-grace')).toHaveTextContent(grace);
     else expect(has('hub-package-grace')).toBe(false);
     expect(BUTTONS.filter(has)).toEqual(buttons);
@@ -655,16 +656,21 @@ describe('package requests', () => {
       'the Persian title in Persian',
       { title_fa: 'دوره‌ی قدرتی' },
       'fa',
-      ['دوره‌ی قدرتی', '۳۰۰ دلار'],
+      [isolate('دوره‌ی قدرتی'), '۳۰۰ دلار'],
     ],
-    ['the title and price', { title_fa: 'دوره‌ی قدرتی' }, 'en', ['Strength block', '$300']],
-    ['"Free" for a price of 0', { price: 0 }, 'en', ['Strength block', 'Free']],
+    [
+      'the title and price',
+      { title_fa: 'دوره‌ی قدرتی' },
+      'en',
+      [isolate('Strength block'), '$300'],
+    ],
+    ['"Free" for a price of 0', { price: 0 }, 'en', [isolate('Strength block'), 'Free']],
   ])('shows %s', async (_case, fields, language, lines) => {
     const { hub, requestId } = await withRequest(fields, 'Evenings only');
     show(hub, { language });
     await eventually(() => expect(has(`hub-request-${requestId}`)).toBe(true));
     expect(textOf(`hub-request-${requestId}`)).toBe(
-      [...lines, 'Evenings only', 'Approve', 'Reject'].join('|'),
+      [...lines, isolate('Evenings only'), 'Approve', 'Reject'].join('|'),
     );
   });
 

@@ -14,6 +14,7 @@ import {
   type Person,
 } from '@/accounts/__tests__/support/people';
 import { useSessionStore } from '@/foundation/session';
+import { isolate } from '@/foundation/i18n/isolate';
 import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
 import { seedRoutine } from '@/training/__tests__/support/seedRoutine';
 
@@ -96,9 +97,9 @@ describe('the routine picker', () => {
     showHub(ana.id);
     await openPicker();
     const row = (id: string) => within(screen.getByTestId(`hub-picker-row-${id}`));
-    expect(row(routines.ana).getByText('Currently with Ana')).toBeTruthy();
-    expect(row(routines.ben).getByText('Currently with Ben')).toBeTruthy();
-    expect(row(routines.benOther).getByText('Currently with Ben')).toBeTruthy();
+    expect(row(routines.ana).getByText(`Currently with ${isolate('Ana')}`)).toBeTruthy();
+    expect(row(routines.ben).getByText(`Currently with ${isolate('Ben')}`)).toBeTruthy();
+    expect(row(routines.benOther).getByText(`Currently with ${isolate('Ben')}`)).toBeTruthy();
     expect(row(routines.spare).queryByText(/Currently with/)).toBeNull();
     expect(idsOf('hub-picker-check-')).toEqual([routines.ana]);
     expect(row(routines.ana).getByTestId('icon:check')).toBeTruthy();
