@@ -10,14 +10,12 @@ import {
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
+  appBackendForFile,
   type Person,
 } from '@/accounts/__tests__/support/people';
 import { i18n } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { useSessionStore } from '@/foundation/session';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import CoachIntakeFormDetailScreen from '../CoachIntakeFormDetailScreen';
@@ -26,23 +24,14 @@ import { intakeKeys } from '../intake';
 import { makeForm, question, respond, storedForm } from './support/intakeWorld';
 import { errorAnswer } from './support/world';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
 beforeEach(async () => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   await i18n.changeLanguage('en');
 });
 

@@ -11,15 +11,12 @@ import {
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
+  appBackendForFile,
   type Person,
 } from '@/accounts/__tests__/support/people';
 import { billingKeys } from '@/billing/keys';
 import { formatDate, localDayKey } from '@/foundation/dates';
-import { useSessionStore } from '@/foundation/session';
 import { isolate } from '@/foundation/i18n/isolate';
-import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
 import { headerTitleText } from '@/foundation/views';
 import { seedRoutine } from '@/training/__tests__/support/seedRoutine';
 import { addIsoDays } from '@/training/checkIns';
@@ -41,23 +38,14 @@ import {
   shown,
 } from './support/hub';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
 beforeEach(async () => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   jest.restoreAllMocks();
   await AsyncStorage.clear();
 });

@@ -7,8 +7,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import {
   eventually,
   signInApp,
-  startAppBackend,
-  type AppBackend,
+  appBackendForFile,
   type Person,
   type Request,
 } from '@/accounts/__tests__/support/people';
@@ -16,8 +15,7 @@ import { exportCsv } from '@/billing/exportCsv';
 import { billingKeys } from '@/billing/keys';
 import { formatDate } from '@/foundation/dates';
 import { isolate } from '@/foundation/i18n/isolate';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { useSessionStore } from '@/foundation/session';
+import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import { HubMoneySections, type HubMoneySectionsProps } from '../HubMoneySections';
@@ -40,26 +38,17 @@ import {
   type PlanRow,
 } from './support/moneyWorld';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 // The share sheet and the browser download are the device's; what the hub hands them is ours.
 jest.mock('@/billing/exportCsv', () => ({ exportCsv: jest.fn() }));
 const exportMock = jest.mocked(exportCsv);
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
 beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   exportMock.mockReset();
   exportMock.mockResolvedValue('shared');
 });

@@ -9,35 +9,23 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import {
   eventually,
   signInApp,
-  startAppBackend,
-  type AppBackend,
+  appBackendForFile,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { useSessionStore } from '@/foundation/session';
 import { isolate } from '@/foundation/i18n/isolate';
-import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
 import { seedRoutine } from '@/training/__tests__/support/seedRoutine';
 
 import { coachWithClients, errorAnswer } from '../../__tests__/support/world';
 import { idsOf, press, requestsTo, showHub, shown } from './support/hub';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
 beforeEach(async () => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   await AsyncStorage.clear();
 });
 
