@@ -16,6 +16,7 @@ import {
 
 import { useClientCoach } from '@/accounts/connections';
 import { forwardChevron } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { media } from '@/foundation/media';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
@@ -136,12 +137,13 @@ export default function ClientIntakeScreen() {
 
   const control = (field: IntakeField, index: number) => {
     const caption = field.required ? `${field.label} *` : field.label;
+    const shownCaption = field.required ? `${isolate(field.label)} *` : isolate(field.label);
     const answer = answerOf(answers, field.label) ?? '';
     const store = (text: string) => setAnswers((current) => withAnswer(current, field.label, text));
     if (field.type === 'photo') {
       return (
         <View key={index} style={styles.question} testID={`intake-field-${index}`}>
-          <Text variant="labelLarge">{caption}</Text>
+          <Text variant="labelLarge">{shownCaption}</Text>
           <View style={styles.photoRow}>
             <Button
               mode="outlined"
@@ -166,7 +168,7 @@ export default function ClientIntakeScreen() {
     if (field.type === 'choice' && options.length > 0) {
       return (
         <View key={index} style={styles.question} testID={`intake-field-${index}`}>
-          <Text variant="labelLarge">{caption}</Text>
+          <Text variant="labelLarge">{shownCaption}</Text>
           {/* Many or long options scroll sideways instead of squeezing. */}
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
             <SegmentedButtons
@@ -220,7 +222,7 @@ export default function ClientIntakeScreen() {
             return (
               <List.Item
                 key={form.id}
-                title={form.title}
+                title={isolate(form.title)}
                 description={done ? t('client.intakeAlreadySubmitted') : undefined}
                 left={(props) => (
                   <List.Icon {...props} icon={done ? 'check-circle' : 'clipboard-text-outline'} />

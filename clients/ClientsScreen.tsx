@@ -22,6 +22,7 @@ import { PackageBanner } from '@/billing/PackageBanner';
 import { useCoachClientPackages, useCoachOwnSubscription } from '@/billing/packages';
 import { formatDate, localizeDigits } from '@/foundation/dates';
 import { forwardChevron } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { EmptyView, ScreenScaffold, StatusPill } from '@/foundation/views';
@@ -155,7 +156,7 @@ export default function ClientsScreen() {
               onPress={() => setChosenGroupId(groupId === group.id ? null : group.id)}
               testID={`group-chip-${group.id}`}
             >
-              {group.name}
+              {isolate(group.name)}
             </Chip>
           ))}
         </View>
@@ -264,7 +265,7 @@ function ClientCard({ row, onOpen }: { row: ClientListRow; onOpen: () => void })
       <Avatar.Text size={AvatarSize.md} label={initial} testID={`client-avatar-${client.id}`} />
       <View style={styles.cardTexts}>
         <Text variant="titleMedium" numberOfLines={1} testID={`client-name-${client.id}`}>
-          {name}
+          {client.full_name ? isolate(client.full_name) : name}
         </Text>
         <Text
           variant="bodySmall"

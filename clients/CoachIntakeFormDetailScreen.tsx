@@ -16,6 +16,7 @@ import {
 
 import { formatDate } from '@/foundation/dates';
 import { forwardChevron } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
@@ -31,6 +32,8 @@ import {
 } from './intake';
 import { draftOf, keptFields, newDraft, updateField, type FieldDraft } from './intakeDrafts';
 import { IntakeQuestionCard, type QuestionChange } from './IntakeQuestionCard';
+
+const shownAnswer = (answer: string | undefined) => (answer === undefined ? '—' : isolate(answer));
 
 /** What a reread must have changed before it may replace the editor's state. */
 function contentsOf(form: IntakeForm): string {
@@ -182,7 +185,9 @@ export default function CoachIntakeFormDetailScreen() {
         rows.map((row) => (
           <List.Item
             key={row.id}
-            title={t('coach.intakeResponseFrom', { name: row.client?.full_name || row.client_id })}
+            title={t('coach.intakeResponseFrom', {
+              name: isolate(row.client?.full_name || row.client_id),
+            })}
             description={formatDate(new Date(row.submitted_at), profile?.calendar_pref, lang)}
             left={(props) => <List.Icon {...props} icon="account-check" />}
             right={(props) => <List.Icon {...props} icon={forwardChevron()} />}
@@ -206,9 +211,9 @@ export default function CoachIntakeFormDetailScreen() {
               {openResponse && form
                 ? fieldsOf(form).map((field, index) => (
                     <View key={index} style={styles.answer} testID={`intake-answer-${index}`}>
-                      <Text variant="labelLarge">{field.label}</Text>
+                      <Text variant="labelLarge">{isolate(field.label)}</Text>
                       <Text variant="bodyMedium">
-                        {answerOf(openResponse.answers, field.label) ?? '—'}
+                        {shownAnswer(answerOf(openResponse.answers, field.label))}
                       </Text>
                     </View>
                   ))

@@ -14,6 +14,7 @@ import {
 } from 'react-native-paper';
 
 import { forwardChevron } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, ScreenScaffold } from '@/foundation/views';
 
@@ -111,7 +112,7 @@ export default function CoachIntakeFormsScreen() {
             {list.map((form) => (
               <List.Item
                 key={form.id}
-                title={form.title}
+                title={isolate(form.title)}
                 description={`${fieldsOf(form).length} · ${form.active ? t('coach.intakeFormActive') : ''}`}
                 left={(props) => (
                   <List.Icon

@@ -18,6 +18,7 @@ import { useClientGroupMemberships, useClients, useSetGroupMember } from '@/acco
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
 import { localizeDigits } from '@/foundation/dates';
 import { useActionFeedback } from '@/foundation/feedback';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { AppHeader, Button, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
 
@@ -156,7 +157,7 @@ export default function GroupsScreen() {
           >
             <View style={styles.cardTexts}>
               <Text variant="titleMedium" numberOfLines={1} testID={`group-name-${item.id}`}>
-                {item.name}
+                {isolate(item.name)}
               </Text>
               <Text
                 variant="bodySmall"
@@ -280,7 +281,7 @@ export default function GroupsScreen() {
                     testID={`member-row-${client.id}`}
                   >
                     <Text variant="bodyLarge" style={styles.memberName} numberOfLines={1}>
-                      {client.full_name || '—'}
+                      {client.full_name ? isolate(client.full_name) : '—'}
                     </Text>
                     <Checkbox.Android
                       status={checked ? 'checked' : 'unchecked'}

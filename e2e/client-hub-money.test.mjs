@@ -14,7 +14,7 @@ import {
   signInThroughForm,
 } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 const HEADER = 'Date,Amount,Currency,Method,Reference,Notes,Voided,Void reason';
 const MONTHS = [
@@ -295,7 +295,7 @@ describe('the money sections of the client hub in the browser', () => {
         await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
         ['fa', 'rtl'],
       );
-      assert.equal(await textOf(page, 'hub-package-plan'), 'مربی‌گری سه‌ماهه');
+      assert.equal(await textOf(page, 'hub-package-plan'), isolated('مربی‌گری سه‌ماهه'));
       await page.locator('[data-testid^="hub-ledger-row-"]').first().waitFor();
       const ledger = await textOf(page, 'hub-ledger');
       assert.match(ledger, /۱۵۰ دلار/);

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 const MONTHS = [
   'January',
@@ -101,7 +101,7 @@ describe('the client hub', () => {
       await openHub(page, world.client);
       assert.equal(
         await onTop(page, 'app-header-title').innerText(),
-        `${world.client.fullName}'s progress`.toUpperCase(),
+        `${isolated(world.client.fullName)}'s progress`.toUpperCase(),
       );
       assert.equal(
         await page.getByTestId('hub-profile-completions').innerText(),
@@ -143,7 +143,10 @@ describe('the client hub', () => {
       await page.getByTestId('hub-assign-routine').click();
       const row = page.getByTestId(`hub-picker-row-${movedId}`);
       await row.waitFor();
-      assert.match(await row.innerText(), new RegExp(`Currently with ${ending.fullName}`));
+      assert.match(
+        await row.innerText(),
+        new RegExp(`Currently with ${isolated(ending.fullName)}`),
+      );
       await page.waitForTimeout(400);
       await screenshot(page, 'client-hub-picker-en');
       await page.getByTestId('hub-picker-cancel').click();

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 // A tiny PNG, 2 × 2 pixels.
 const TINY_PNG = Buffer.from(
@@ -131,7 +131,7 @@ describe('intake forms in the browser', () => {
     assert.equal(await cpage.getByTestId('intake-input-0').inputValue(), 'Run a 5 km race');
 
     await page.goto(editorUrl);
-    const from = page.getByText(`From ${world.client.fullName}`);
+    const from = page.getByText(`From ${isolated(world.client.fullName)}`);
     await from.waitFor();
     await from.click();
     const dialog = page.getByTestId('intake-response-dialog');

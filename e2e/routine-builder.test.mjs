@@ -93,7 +93,7 @@ describe('the routine builder', () => {
           node.textContent.startsWith('4×8'),
         ),
       );
-      assert.deepEqual(await stepTitles(page), ['1. Goblet squat']);
+      assert.deepEqual(await stepTitles(page), [`1. ${isolated('Goblet squat')}`]);
 
       await page.getByTestId(`builder-from-library-${dayId}`).click();
       // An exercise without a picture of its own, so the routine's cover is the one attached below.
@@ -108,8 +108,8 @@ describe('the routine builder', () => {
         () => document.querySelectorAll('[data-testid^="builder-step-title-"]').length === 2,
       );
       const titles = await stepTitles(page);
-      assert.equal(titles[0], '1. Goblet squat');
-      assert.equal(titles[1], '2. Dead Bug');
+      assert.equal(titles[0], `1. ${isolated('Goblet squat')}`);
+      assert.equal(titles[1], `2. ${isolated('Dead Bug')}`);
       const [, libraryStep] = await page
         .getByTestId(/^builder-step-up-[0-9a-f-]{36}$/)
         .evaluateAll((nodes) =>
@@ -125,10 +125,10 @@ describe('the routine builder', () => {
             .querySelector('[data-testid^="builder-step-title-"]')
             ?.textContent.includes('Goblet'),
       );
-      assert.match((await stepTitles(page))[1], /^2\. Goblet squat$/);
+      assert.equal((await stepTitles(page))[1], `2. ${isolated('Goblet squat')}`);
       const goblet = page
         .getByTestId(/^builder-step-[0-9a-f-]{36}$/)
-        .filter({ has: page.getByText('2. Goblet squat', { exact: true }) });
+        .filter({ has: page.getByText(`2. ${isolated('Goblet squat')}`, { exact: true }) });
       const gobletId = (await goblet.getAttribute('data-testid')).replace('builder-step-', '');
       const chooser = page.waitForEvent('filechooser');
       await goblet.getByTestId('step-media-pick-image').click();
@@ -225,7 +225,7 @@ describe('the routine builder', () => {
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid^="builder-step-title-"]').length === 1,
       );
-      assert.deepEqual(await stepTitles(page), ['1. Squat · اسکات']);
+      assert.deepEqual(await stepTitles(page), [`1. ${isolated('Squat')} · ${isolated('اسکات')}`]);
       await page.waitForTimeout(500);
       await screenshot(page, 'routine-builder-fa');
       assert.deepEqual(appErrors(errors), []);

@@ -10,13 +10,12 @@ import {
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
+  appBackendForFile,
   type Person,
 } from '@/accounts/__tests__/support/people';
 import { i18n } from '@/foundation/i18n';
-import { useSessionStore } from '@/foundation/session';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
+import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import CoachIntakeFormDetailScreen from '../CoachIntakeFormDetailScreen';
@@ -25,23 +24,14 @@ import { intakeKeys } from '../intake';
 import { makeForm, question, respond, storedForm } from './support/intakeWorld';
 import { errorAnswer } from './support/world';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
 beforeEach(async () => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   await i18n.changeLanguage('en');
 });
 
@@ -242,12 +232,12 @@ describe('the form editor', () => {
       .throwOnError();
     await openEditor(coach, id);
     const [response] = (await client.client.from('intake_responses').select('id')).data!;
-    await eventually(() => expect(screen.getByText('From Rosa Client')).toBeTruthy());
+    await eventually(() => expect(screen.getByText(`From ${isolate('Rosa Client')}`)).toBeTruthy());
     await press(`intake-response-${response.id}`);
     const answer = (index: number) => within(screen.getByTestId(`intake-answer-${index}`));
-    expect(answer(0).getByText('Goals')).toBeTruthy();
-    expect(answer(0).getByText('Run')).toBeTruthy();
-    expect(answer(1).getByText('Body weight')).toBeTruthy();
+    expect(answer(0).getByText(isolate('Goals'))).toBeTruthy();
+    expect(answer(0).getByText(isolate('Run'))).toBeTruthy();
+    expect(answer(1).getByText(isolate('Body weight'))).toBeTruthy();
     expect(answer(1).getByText('—')).toBeTruthy();
     expect(screen.getByTestId('intake-answer-photos').props.children).toBe('Progress photos: 1');
   });

@@ -8,36 +8,23 @@ import type { ReactNode } from 'react';
 import {
   eventually,
   signInApp,
-  startAppBackend,
-  type AppBackend,
+  appBackendForFile,
   type Person,
   type Request,
 } from '@/accounts/__tests__/support/people';
-import { useSessionStore } from '@/foundation/session';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
+import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import GroupsScreen from '../GroupsScreen';
 import { coachWithClients, errorAnswer, makeGroup } from './support/world';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
-
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
-beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
-});
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 
 type Answer = Response | Promise<Response>;
 
@@ -113,7 +100,7 @@ describe('GroupsScreen', () => {
     await press('new-group-fab');
     expect(screen.getByTestId('group-name-input').props.value).toBe('  Evening ');
     await press('group-create-add');
-    await eventually(() => expect(screen.getByText('Evening')).toBeTruthy());
+    await eventually(() => expect(screen.getByText(isolate('Evening'))).toBeTruthy());
     await eventually(() => expect(shown('group-name-input')).toBe(false));
   });
 

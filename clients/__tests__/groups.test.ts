@@ -1,13 +1,7 @@
 /**
  * @jest-environment ./scripts/jest-node-environment.js
  */
-import {
-  makePerson,
-  signInApp,
-  startAppBackend,
-  type AppBackend,
-} from '@/accounts/__tests__/support/people';
-import { useSessionStore } from '@/foundation/session';
+import { appBackendForFile, makePerson, signInApp } from '@/accounts/__tests__/support/people';
 
 import {
   createClientGroup,
@@ -17,21 +11,12 @@ import {
 } from '../groups';
 import { coachWithClients, errorAnswer, makeGroup } from './support/world';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
-
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => mockWorld?.backend.stop());
-beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
-});
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 
 const names = (groups: { name: string }[]) => groups.map((group) => group.name);
 

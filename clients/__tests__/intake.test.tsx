@@ -9,12 +9,10 @@ import {
   connect,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
+  appBackendForFile,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { useSessionStore } from '@/foundation/session';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 
 import {
   answerOf,
@@ -30,24 +28,15 @@ import {
 } from '../intake';
 import { errorAnswer } from './support/world';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
 beforeEach(() => {
-  mockWorld.intercept(null);
   mockWorld.requests.length = 0;
-  useSessionStore.getState().reset();
 });
 
 const GOALS: IntakeField = { label: 'Goals', type: 'text', required: true, options: [] };

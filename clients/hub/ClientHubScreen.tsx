@@ -9,6 +9,7 @@ import { leaveCoachScreen } from '@/accounts/leaveScreen';
 import { useClientPackage } from '@/billing/packages';
 import type { CalendarPref } from '@/foundation/dates';
 import { SUPPORTED_LANGUAGES, type LanguageCode } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
 import { AppHeader, EmptyView, ErrorView, LoadingView, SectionHeader } from '@/foundation/views';
@@ -72,7 +73,7 @@ export function ClientHubScreen() {
   const [pickerError, setPickerError] = useState<string | null>(null);
   const opening = useRef(false);
 
-  const title = t('coach.progressTitle', { name: clientName ?? '' });
+  const title = t('coach.progressTitle', { name: isolate(clientName ?? '') });
   const back = () => leaveCoachScreen(router);
   const openWeekReview = () =>
     router.push({ pathname: '/(coach)/week-review', params: { clientId } });

@@ -6,7 +6,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { exportCsvFeedbackKey } from '@/billing/csv';
-import { exportCsv } from '@/billing/exportCsv';
+import { paymentCsvColumns } from '@/billing/coachLedger';
+import { exportLedger } from '@/billing/ledgerExport';
 import {
   usePackageRequests,
   useResolvePackageRequest,
@@ -45,7 +46,7 @@ import {
 } from './activationForm';
 import type { HubSnackbar } from './hubSnackbar';
 import { InvoicesCard } from './InvoicesCard';
-import { ledgerCsv, paymentsFileName } from './ledgerExport';
+import { paymentsFileName } from './ledgerExport';
 import { PackageCard } from './PackageCard';
 import {
   EMPTY_PAYMENT_DRAFT,
@@ -306,16 +307,17 @@ export function HubMoneySections({
   // The export reads the whole ledger at the moment of asking; the card shows only the newest.
   const [exporting, setExporting] = useState(false);
 
-  const exportLedger = async () => {
+  const exportPayments = async () => {
     if (!pkg) return;
     setExporting(true);
     try {
       const rows = await fetchSubscriptionPayments(pkg.id);
-      const outcome = await exportCsv(
+      const key = await exportLedger(
         paymentsFileName(clientName, clientId),
-        ledgerCsv(rows, calendar),
+        rows,
+        paymentCsvColumns(calendar),
       );
-      snackbar.show(t(exportCsvFeedbackKey(outcome), { count: rows.length }));
+      snackbar.show(t(key, { count: rows.length }));
     } catch {
       snackbar.show(t(exportCsvFeedbackKey('failed')));
     } finally {
@@ -336,7 +338,7 @@ export function HubMoneySections({
         onSuspend={() => setSuspendOpen(true)}
         onResume={() => void changeStatus('active')}
         onRecordPayment={openRecord}
-        onExport={() => void exportLedger()}
+        onExport={() => void exportPayments()}
         onVoid={openVoid}
       />
       {pending.length > 0 ? (

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text, useTheme } from 'react-native-paper';
 
 import { formatDate, localizeDigits, type CalendarPref } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 import { AvatarSize, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, ErrorView, LoadingView, SectionHeader } from '@/foundation/views';
 import { formatCalendarDate, type WeeklyCheckIn } from '@/training/checkIns';
@@ -42,7 +43,7 @@ export function ProfileRow({
       />
       <View style={styles.grow}>
         <Text variant="titleLarge" numberOfLines={1} testID="hub-profile-name">
-          {name || NO_VALUE}
+          {name ? isolate(name) : NO_VALUE}
         </Text>
         <Text
           variant="bodyMedium"
@@ -166,7 +167,7 @@ function CheckInCard({ row, calendar, language }: { row: WeeklyCheckIn } & Displ
       {row.notes ? (
         <Card.Content>
           <Text variant="bodyMedium" testID={`hub-check-in-notes-${row.id}`}>
-            {row.notes}
+            {isolate(row.notes)}
           </Text>
         </Card.Content>
       ) : null}
@@ -224,7 +225,7 @@ export function AssignedRoutinesSection({
               />
               <View style={styles.grow}>
                 <Text variant="titleMedium" numberOfLines={1}>
-                  {routine.title}
+                  {isolate(routine.title)}
                 </Text>
                 <Text variant="bodySmall" style={muted}>
                   {t('coach.routineMeta', {
@@ -254,7 +255,7 @@ export function CompletionCard({
         title={t('client.completedAt', {
           date: formatDate(new Date(completion.completed_at), calendar, language),
         })}
-        subtitle={completion.client_notes || undefined}
+        subtitle={completion.client_notes ? isolate(completion.client_notes) : undefined}
         subtitleNumberOfLines={3}
         left={() => (
           <View style={[styles.check, { backgroundColor: theme.colors.primaryContainer }]}>

@@ -8,6 +8,7 @@ import type { PaymentRecord, Subscription } from '@/billing/records';
 import { planDisplayName, subscriptionAccessState } from '@/foundation/access';
 import { formatDate, type CalendarPref } from '@/foundation/dates';
 import type { LanguageCode } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { Spacing, type AppTheme } from '@/foundation/theme';
 import { Button } from '@/foundation/views';
 
@@ -59,7 +60,7 @@ export function PackageCard({
   return (
     <HubCard title={t('billing.clientPackage')} testID="hub-package">
       <Text variant="titleLarge" style={styles.plan} testID="hub-package-plan">
-        {planDisplayName(pkg?.plan, language)}
+        {isolate(planDisplayName(pkg?.plan, language))}
       </Text>
       <Text variant="bodyMedium" style={muted} testID="hub-package-status">
         {statusLine}

@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { offeringTitle, type PackageRequest } from '@/billing/offerings';
 import type { LanguageCode } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { formatPrice } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button } from '@/foundation/views';
@@ -40,7 +41,7 @@ export function PackageRequestsCard({
             testID={`hub-request-${request.id}`}
           >
             <Text variant="titleSmall" testID="hub-request-title">
-              {offering ? offeringTitle(offering, language) : t('coach.offeringsTitle')}
+              {offering ? isolate(offeringTitle(offering, language)) : t('coach.offeringsTitle')}
             </Text>
             {offering ? (
               <Text
@@ -53,7 +54,7 @@ export function PackageRequestsCard({
             ) : null}
             {request.note ? (
               <Text variant="bodySmall" testID="hub-request-note">
-                {request.note}
+                {isolate(request.note)}
               </Text>
             ) : null}
             <View style={styles.actions}>

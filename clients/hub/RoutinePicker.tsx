@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, List, Portal, Text, useTheme } from 'react-native-paper';
 
+import { isolate } from '@/foundation/i18n/isolate';
 import { Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, ErrorView, LoadingView } from '@/foundation/views';
 import type { RoutineListItem } from '@/training/routines';
@@ -53,11 +54,13 @@ export function RoutinePicker({
     list = routines.data.map((routine) => (
       <List.Item
         key={routine.id}
-        title={routine.title}
+        title={isolate(routine.title)}
         titleNumberOfLines={1}
         description={
           routine.client
-            ? t('coach.assignRoutineAlreadyWith', { name: routine.client.full_name ?? '' })
+            ? t('coach.assignRoutineAlreadyWith', {
+                name: isolate(routine.client.full_name ?? ''),
+              })
             : undefined
         }
         left={(props) => <List.Icon {...props} icon="dumbbell" />}

@@ -1,7 +1,4 @@
-// The hub's export of a client's payment ledger: its file name and its text.
-import { paymentCsvColumns } from '@/billing/coachLedger';
-import { toCsv } from '@/billing/csv';
-import type { PaymentRecord } from '@/billing/records';
+// The file name of the hub's export of a client's payment ledger.
 
 // Characters that name a folder, or that some file system refuses, in a file name.
 const UNSAFE_CHARACTERS = new Set(['/', '\\', ':', '*', '?', '"', '<', '>', '|']);
@@ -25,9 +22,4 @@ export function safeFileNamePart(text: string): string {
 
 export function paymentsFileName(clientName: string | null | undefined, clientId: string): string {
   return `payments-${safeFileNamePart(clientName || clientId)}.csv`;
-}
-
-/** The ledger's rows as the CSV every payment export writes. */
-export function ledgerCsv(rows: readonly PaymentRecord[], calendar: string): string {
-  return toCsv(rows, paymentCsvColumns(calendar));
 }

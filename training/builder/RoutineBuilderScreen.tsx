@@ -20,6 +20,7 @@ import {
 
 import { useClients } from '@/accounts/connections';
 import { useCoachClientPackages } from '@/billing/packages';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
 import { AppHeader, Button, ErrorView, LoadingView } from '@/foundation/views';
@@ -405,7 +406,7 @@ export default function RoutineBuilderScreen() {
       list.map((client) => (
         <List.Item
           key={client.id}
-          title={client.fullName ?? '—'}
+          title={client.fullName ? isolate(client.fullName) : '—'}
           disabled={disabled}
           onPress={() => onPick(client)}
           left={(props) => <List.Icon {...props} icon="account" />}
@@ -420,7 +421,7 @@ export default function RoutineBuilderScreen() {
   return (
     <View style={styles.screen}>
       <AppHeader
-        title={detail.title}
+        title={isolate(detail.title)}
         onBack={back}
         actions={
           <>
@@ -444,7 +445,13 @@ export default function RoutineBuilderScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <Card testID="builder-assignment-card">
           <Card.Title
-            title={detail.client ? (detail.client.full_name ?? '—') : t('coach.notAssignedTitle')}
+            title={
+              detail.client
+                ? detail.client.full_name
+                  ? isolate(detail.client.full_name)
+                  : '—'
+                : t('coach.notAssignedTitle')
+            }
             subtitle={detail.client ? t('coach.assignedBadge') : t('coach.templateHint')}
             subtitleNumberOfLines={2}
             left={(props) => (
@@ -502,7 +509,7 @@ export default function RoutineBuilderScreen() {
           />
           <Card.Content>
             {detail.description ? (
-              <Text testID="builder-description">{detail.description}</Text>
+              <Text testID="builder-description">{isolate(detail.description)}</Text>
             ) : (
               <Text style={styles.placeholder} testID="builder-description">
                 {t('coach.addRoutineDescription')}
@@ -514,7 +521,7 @@ export default function RoutineBuilderScreen() {
         {detail.routine_sessions.map((day) => (
           <Card key={day.id} testID={`builder-day-${day.id}`}>
             <Card.Title
-              title={day.title}
+              title={isolate(day.title)}
               titleVariant="titleMedium"
               right={(props) => (
                 <IconButton

@@ -3,6 +3,7 @@
 import type { ClientRelationship } from '@/accounts/connections';
 import { isAssignableClient } from '@/foundation/access';
 import { normalizeDigits } from '@/foundation/dates';
+import { isolate } from '@/foundation/i18n/isolate';
 
 import type { RoutineSession, RoutineStep, StepGroupKind } from '../routineRecords';
 import type { StepOrder } from '../routines';
@@ -37,8 +38,8 @@ export function dayTitle(dayWord: string, dayNumber: number): string {
 }
 
 export function stepRowTitle(step: Pick<RoutineStep, 'order_index' | 'name' | 'name_fa'>): string {
-  const base = `${String(step.order_index)}. ${step.name}`;
-  return step.name_fa ? `${base} · ${step.name_fa}` : base;
+  const base = `${String(step.order_index)}. ${isolate(step.name)}`;
+  return step.name_fa ? `${base} · ${isolate(step.name_fa)}` : base;
 }
 
 export type SummaryLabels = { rest: string; tempo: string; rpe: string };

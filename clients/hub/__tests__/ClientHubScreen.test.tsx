@@ -11,14 +11,12 @@ import {
   eventually,
   makePerson,
   signInApp,
-  startAppBackend,
-  type AppBackend,
+  appBackendForFile,
   type Person,
 } from '@/accounts/__tests__/support/people';
 import { billingKeys } from '@/billing/keys';
 import { formatDate, localDayKey } from '@/foundation/dates';
-import { useSessionStore } from '@/foundation/session';
-import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
 import { headerTitleText } from '@/foundation/views';
 import { seedRoutine } from '@/training/__tests__/support/seedRoutine';
 import { addIsoDays } from '@/training/checkIns';
@@ -40,23 +38,14 @@ import {
   shown,
 } from './support/hub';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
 beforeEach(async () => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   jest.restoreAllMocks();
   await AsyncStorage.clear();
 });
@@ -110,7 +99,7 @@ describe('the load gate', () => {
       mockWorld.requests.length = 0;
       await press('error-retry');
       await loaded();
-      expect(titleText()).toBe(headerTitleText("Ana's progress", 'en'));
+      expect(titleText()).toBe(headerTitleText(`${isolate('Ana')}'s progress`, 'en'));
       for (const part of Object.values(LOAD_READS)) {
         expect(requestsTo(mockWorld, part).length).toBeGreaterThan(0);
       }
@@ -186,7 +175,7 @@ describe('the check-ins', () => {
     const bareCard = within(screen.getByTestId(`hub-check-in-${bare}`));
     expect(bareCard.getByText('— kg · energy — · sleep — · pain —')).toBeTruthy();
     expect(screen.getByTestId(`hub-check-in-notes-${bare}`)).toHaveTextContent(
-      'Knee felt sore on Friday.',
+      isolate('Knee felt sore on Friday.'),
     );
     const fullCard = within(screen.getByTestId(`hub-check-in-${full}`));
     expect(fullCard.getByText('80.5 kg · energy 4 · sleep 3 · pain 2')).toBeTruthy();
@@ -277,7 +266,7 @@ describe('the statistics and completions', () => {
       const card = within(screen.getByTestId(`hub-completion-${ids[index]}`));
       expect(card.getByText(`Completed ${formatDate(stamp, 'gregorian', 'en')}`)).toBeTruthy();
       expect(card.getByText('✓')).toBeTruthy();
-      expect(card.queryByText('Squats felt easier.') !== null).toBe(index === 2);
+      expect(card.queryByText(isolate('Squats felt easier.')) !== null).toBe(index === 2);
     });
     expect(shown('hub-completions-empty')).toBe(false);
     expect(shown('hub-completions-none')).toBe(false);

@@ -7,16 +7,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import {
   eventually,
   signInApp,
-  startAppBackend,
-  type AppBackend,
+  appBackendForFile,
   type Person,
   type Request,
 } from '@/accounts/__tests__/support/people';
 import { exportCsv } from '@/billing/exportCsv';
 import { billingKeys } from '@/billing/keys';
 import { formatDate } from '@/foundation/dates';
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { useSessionStore } from '@/foundation/session';
+import { isolate } from '@/foundation/i18n/isolate';
+import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import { HubMoneySections, type HubMoneySectionsProps } from '../HubMoneySections';
@@ -39,26 +38,17 @@ import {
   type PlanRow,
 } from './support/moneyWorld';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 // The share sheet and the browser download are the device's; what the hub hands them is ours.
 jest.mock('@/billing/exportCsv', () => ({ exportCsv: jest.fn() }));
 const exportMock = jest.mocked(exportCsv);
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
 beforeEach(() => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   exportMock.mockReset();
   exportMock.mockResolvedValue('shared');
 });
@@ -304,7 +294,7 @@ describe('the package card', () => {
     await eventually(() =>
       expect(byId('hub-package-status')).toHaveTextContent(status(stored?.ends_at ?? null)),
     );
-    if (plan) expect(byId('hub-package-plan')).toHaveTextContent(plan);
+    if (plan) expect(byId('hub-package-plan')).toHaveTextContent(isolate(plan));
     if (grace) expect(byId('hub-package-grace')).toHaveTextContent(grace);
     else expect(has('hub-package-grace')).toBe(false);
     expect(BUTTONS.filter(has)).toEqual(buttons);
@@ -655,16 +645,21 @@ describe('package requests', () => {
       'the Persian title in Persian',
       { title_fa: 'دوره‌ی قدرتی' },
       'fa',
-      ['دوره‌ی قدرتی', '۳۰۰ دلار'],
+      [isolate('دوره‌ی قدرتی'), '۳۰۰ دلار'],
     ],
-    ['the title and price', { title_fa: 'دوره‌ی قدرتی' }, 'en', ['Strength block', '$300']],
-    ['"Free" for a price of 0', { price: 0 }, 'en', ['Strength block', 'Free']],
+    [
+      'the title and price',
+      { title_fa: 'دوره‌ی قدرتی' },
+      'en',
+      [isolate('Strength block'), '$300'],
+    ],
+    ['"Free" for a price of 0', { price: 0 }, 'en', [isolate('Strength block'), 'Free']],
   ])('shows %s', async (_case, fields, language, lines) => {
     const { hub, requestId } = await withRequest(fields, 'Evenings only');
     show(hub, { language });
     await eventually(() => expect(has(`hub-request-${requestId}`)).toBe(true));
     expect(textOf(`hub-request-${requestId}`)).toBe(
-      [...lines, 'Evenings only', 'Approve', 'Reject'].join('|'),
+      [...lines, isolate('Evenings only'), 'Approve', 'Reject'].join('|'),
     );
   });
 

@@ -9,34 +9,23 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import {
   eventually,
   signInApp,
-  startAppBackend,
-  type AppBackend,
+  appBackendForFile,
   type Person,
 } from '@/accounts/__tests__/support/people';
-import { useSessionStore } from '@/foundation/session';
-import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
+import { isolate } from '@/foundation/i18n/isolate';
 import { seedRoutine } from '@/training/__tests__/support/seedRoutine';
 
 import { coachWithClients, errorAnswer } from '../../__tests__/support/world';
 import { idsOf, press, requestsTo, showHub, shown } from './support/hub';
 
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
+const mockWorld = appBackendForFile();
 
-beforeAll(async () => {
-  mockWorld = await startAppBackend();
-}, 60_000);
-afterAll(() => {
-  emptyTestCaches();
-  return mockWorld?.backend.stop();
-});
 beforeEach(async () => {
-  mockWorld.intercept(null);
-  useSessionStore.getState().reset();
   await AsyncStorage.clear();
 });
 
@@ -96,9 +85,9 @@ describe('the routine picker', () => {
     showHub(ana.id);
     await openPicker();
     const row = (id: string) => within(screen.getByTestId(`hub-picker-row-${id}`));
-    expect(row(routines.ana).getByText('Currently with Ana')).toBeTruthy();
-    expect(row(routines.ben).getByText('Currently with Ben')).toBeTruthy();
-    expect(row(routines.benOther).getByText('Currently with Ben')).toBeTruthy();
+    expect(row(routines.ana).getByText(`Currently with ${isolate('Ana')}`)).toBeTruthy();
+    expect(row(routines.ben).getByText(`Currently with ${isolate('Ben')}`)).toBeTruthy();
+    expect(row(routines.benOther).getByText(`Currently with ${isolate('Ben')}`)).toBeTruthy();
     expect(row(routines.spare).queryByText(/Currently with/)).toBeNull();
     expect(idsOf('hub-picker-check-')).toEqual([routines.ana]);
     expect(row(routines.ana).getByTestId('icon:check')).toBeTruthy();

@@ -1,20 +1,21 @@
 // The clients stack's route files: a client's id opens the hub, and "invite" stays the invite
 // screen. Every read answers an empty list; only which screen draws matters here.
-import { QueryClientProvider } from '@tanstack/react-query';
-import { renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import { screen } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 
-import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
+import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { i18n } from '@/foundation/i18n';
 import { headerTitleText } from '@/foundation/views';
-import { Providers } from '@/foundation/views/__tests__/harness';
 
-jest.mock('@/foundation/backendClient', () => {
-  const { createBackendClient } = jest.requireActual('@/foundation/backendClient');
-  const emptyAnswer = async () =>
-    new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } });
-  return { backendClient: createBackendClient('http://backend.test', 'anon', emptyAnswer) };
-});
+jest.mock('@/foundation/backendClient', () =>
+  jest
+    .requireActual('@/foundation/__tests__/support/mockedBackendClient')
+    .backendClientOverFetch(
+      async () =>
+        new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+    ),
+);
 
 afterAll(emptyTestCaches);
 
@@ -22,19 +23,13 @@ type RouteScreen = () => ReactElement | null;
 const route = (file: string) => require(`@/routes/(coach)/clients/${file}`).default as RouteScreen;
 
 function show(url: string) {
-  const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  return renderRouter(
+  return renderRoutes(
     {
       '(coach)/clients/_layout': route('_layout'),
       '(coach)/clients/[clientId]': route('[clientId]'),
       '(coach)/clients/invite': route('invite'),
     },
-    { initialUrl: url, wrapper },
+    url,
   );
 }
 

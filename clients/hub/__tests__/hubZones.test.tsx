@@ -3,18 +3,10 @@
  */
 // The week a check-in names, on the hub under device zones west and east of UTC. Jest cannot
 // change its own zone, so this file runs itself again in a child jest under each zone.
-import { execFileSync } from 'child_process';
-import path from 'path';
-
 import { screen, within } from 'expo-router/testing-library';
 
-import {
-  eventually,
-  signInApp,
-  startAppBackend,
-  type AppBackend,
-} from '@/accounts/__tests__/support/people';
-import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
+import { appBackendForFile, eventually, signInApp } from '@/accounts/__tests__/support/people';
+import { rerunInZone } from '@/foundation/__tests__/support/zoneRuns';
 
 import { coachWithClients } from '../../__tests__/support/world';
 import { checkIns, showHub } from './support/hub';
@@ -35,48 +27,23 @@ const NAMED = [
 const childZone = process.env.HUB_ZONE;
 
 // At the top: a mock inside the child's branch would come after the imports that use the client.
-let mockWorld: AppBackend;
-jest.mock('@/foundation/backendClient', () => ({
-  get backendClient() {
-    return mockWorld.app;
-  },
-}));
+jest.mock(
+  '@/foundation/backendClient',
+  () =>
+    jest.requireActual('@/foundation/__tests__/support/mockedBackendClient').mockedBackendClient,
+);
 
 if (!childZone) {
   describe('the check-in of the week starting 2026-03-02', () => {
     it.each(ZONES.map(({ zone }) => zone))(
       'reads 2 March 2026 under %s',
-      (zone) => {
-        const root = path.join(__dirname, '..', '..', '..');
-        try {
-          execFileSync(
-            process.execPath,
-            [require.resolve('jest/bin/jest'), '--selectProjects', 'app', '--ci', __filename],
-            {
-              cwd: root,
-              env: { ...process.env, TZ: zone, HUB_ZONE: zone },
-              encoding: 'utf8',
-              stdio: 'pipe',
-            },
-          );
-        } catch (failure) {
-          const { stdout, stderr } = failure as { stdout?: string; stderr?: string };
-          throw new Error(`the hub test under ${zone} failed:\n${stderr ?? ''}${stdout ?? ''}`);
-        }
-      },
+      (zone) => rerunInZone(__filename, zone, 'HUB_ZONE', 'the hub test'),
       180_000,
     );
   });
 } else {
   const { offsetMinutes } = ZONES.find(({ zone }) => zone === childZone)!;
-
-  beforeAll(async () => {
-    mockWorld = await startAppBackend();
-  }, 60_000);
-  afterAll(() => {
-    emptyTestCaches();
-    return mockWorld?.backend.stop();
-  });
+  const mockWorld = appBackendForFile();
 
   describe(`under ${childZone}`, () => {
     it('runs in that zone', () => {

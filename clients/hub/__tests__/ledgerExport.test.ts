@@ -1,6 +1,8 @@
+import { paymentCsvColumns } from '@/billing/coachLedger';
+import { toCsv } from '@/billing/csv';
 import type { PaymentRecord } from '@/billing/records';
 
-import { ledgerCsv, paymentsFileName, safeFileNamePart } from '../ledgerExport';
+import { paymentsFileName, safeFileNamePart } from '../ledgerExport';
 
 function record(fields: Partial<PaymentRecord>): PaymentRecord {
   return {
@@ -36,7 +38,7 @@ describe('the ledger CSV', () => {
       }),
       record({ amount: 7, method: 'card_offline', paid_at: null }),
     ];
-    expect(ledgerCsv(rows, 'jalali')).toBe(
+    expect(toCsv(rows, paymentCsvColumns('jalali'))).toBe(
       '\uFEFF' +
         [
           'Date,Amount,Currency,Method,Reference,Notes,Voided,Void reason',
@@ -48,9 +50,9 @@ describe('the ledger CSV', () => {
   });
 
   it('leaves the date cell empty for a paid date that cannot be read', () => {
-    expect(ledgerCsv([record({ paid_at: 'not a date' })], 'gregorian').split('\r\n')[1]).toBe(
-      ',10,USD,cash,,,no,',
-    );
+    expect(
+      toCsv([record({ paid_at: 'not a date' })], paymentCsvColumns('gregorian')).split('\r\n')[1],
+    ).toBe(',10,USD,cash,,,no,');
   });
 });
 

@@ -9,6 +9,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ReactElement, ReactNode } from 'react';
 
 import { i18n } from '@/foundation/i18n';
+import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
@@ -176,7 +177,7 @@ describe('the page', () => {
   it('shows a routine at its route in the coach stack', async () => {
     const routine = await seedRoutine(coach, { title: 'Leg day' });
     await show(routine.id);
-    expect(textOf('app-header-title')).toBe('LEG DAY');
+    expect(textOf('app-header-title')).toBe(isolate('LEG DAY'));
     expect(screen.getByText('Not assigned')).toBeTruthy();
     expect(screen.getByText('Template — assign it to share with a client')).toBeTruthy();
     expect(screen.getByTestId('builder-assign')).toBeTruthy();
@@ -208,7 +209,7 @@ describe('the description', () => {
     await press('builder-description-save');
     await settled();
     expect(await stored()).toBe('Three days a week.');
-    expect(textOf('builder-description')).toBe('Three days a week.');
+    expect(textOf('builder-description')).toBe(isolate('Three days a week.'));
     expect(isOpen('builder-description-dialog')).toBe(false);
 
     await press('builder-edit-description');
@@ -243,7 +244,7 @@ describe('adding days', () => {
     expect(await daysOf(routine.id)).toEqual([
       expect.objectContaining({ day_number: 1, title: 'Day 1' }),
     ]);
-    expect(screen.getByText('Day 1')).toBeTruthy();
+    expect(screen.getByText(isolate('Day 1'))).toBeTruthy();
     expect(disabled('builder-add-day')).toBe(false);
   });
 
@@ -311,7 +312,7 @@ describe('the step dialog', () => {
       rpe: null,
       group_kind: 'superset',
     });
-    expect(textOf(`builder-step-title-${stored.id}`)).toBe('1. Squat');
+    expect(textOf(`builder-step-title-${stored.id}`)).toBe(`1. ${isolate('Squat')}`);
     expect(textOf(`builder-step-summary-${stored.id}`)).toBe('3×8  ·  Tempo: 3-1-1-0');
     expect(isOpen('builder-step-dialog')).toBe(false);
   });
@@ -377,7 +378,9 @@ describe('the step dialog', () => {
       image_urls: ['x.jpg'],
       video_url: 'x.mp4',
     });
-    expect(textOf(`builder-step-title-${stepId}`)).toBe('2. Row · پارویی');
+    expect(textOf(`builder-step-title-${stepId}`)).toBe(
+      `2. ${isolate('Row')} · ${isolate('پارویی')}`,
+    );
     expect(isOpen('builder-step-dialog')).toBe(false);
   });
 
@@ -416,7 +419,7 @@ describe('reordering', () => {
     await press(`builder-step-down-${a}`);
     await settled();
     expect((await stepsOf(day.id)).map((step) => step.name)).toEqual(['B', 'A', 'C']);
-    expect(textOf(`builder-step-title-${a}`)).toBe('2. A');
+    expect(textOf(`builder-step-title-${a}`)).toBe(`2. ${isolate('A')}`);
 
     // The write for C goes through; the one for A fails.
     wire.intercept = (request) =>
@@ -426,8 +429,8 @@ describe('reordering', () => {
     await press(`builder-step-down-${a}`);
     await settled();
     expect(screen.getByText('Could not save. Try again.')).toBeTruthy();
-    expect(textOf(`builder-step-title-${c}`)).toBe('2. C');
-    expect(textOf(`builder-step-title-${b}`)).toBe('1. B');
+    expect(textOf(`builder-step-title-${c}`)).toBe(`2. ${isolate('C')}`);
+    expect(textOf(`builder-step-title-${b}`)).toBe(`1. ${isolate('B')}`);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ClientRelationship } from '@/accounts/connections';
+import { isolate } from '@/foundation/i18n/isolate';
 
 import {
   assignableClients,
@@ -74,9 +75,9 @@ describe('step row', () => {
   };
 
   it.each([
-    [{ order_index: 1, name: 'Name', name_fa: 'نام' }, '1. Name · نام'],
-    [{ order_index: 3, name: 'Squat', name_fa: null }, '3. Squat'],
-    [{ order_index: 3, name: 'Squat', name_fa: '' }, '3. Squat'],
+    [{ order_index: 1, name: 'Name', name_fa: 'نام' }, `1. ${isolate('Name')} · ${isolate('نام')}`],
+    [{ order_index: 3, name: 'Squat', name_fa: null }, `3. ${isolate('Squat')}`],
+    [{ order_index: 3, name: 'Squat', name_fa: '' }, `3. ${isolate('Squat')}`],
   ])('%j is titled %j', (step, expected) => {
     expect(stepRowTitle(step)).toBe(expected);
   });
