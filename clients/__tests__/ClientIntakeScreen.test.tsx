@@ -2,13 +2,15 @@
  * @jest-environment ./scripts/jest-node-environment.js
  */
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import {
   connect,
   eventually,
   makePerson,
+  pressWhenEnabled,
+  readsSettled,
   signInApp,
   startAppBackend,
   type AppBackend,
@@ -68,12 +70,11 @@ async function show() {
     </QueryClientProvider>,
   );
   await eventually(() => expect(screen.queryByTestId('screen-loading')).toBeNull(), 10_000);
+  return cache;
 }
 
-const press = (id: string) =>
-  act(async () => {
-    fireEvent.press(screen.getByTestId(id));
-  });
+// Submit waits for the client's coach to be read, and Cancel for the sending to end.
+const press = pressWhenEnabled;
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 const valueOf = (id: string) => screen.getByTestId(id).props.value as string;
@@ -197,7 +198,7 @@ describe('submitting', () => {
           )
         : null,
     );
-    await show();
+    await readsSettled(await show());
     await openForm(id);
     expect(screen.getByTestId('client-intake-submit').props.accessibilityState?.disabled).toBe(
       true,

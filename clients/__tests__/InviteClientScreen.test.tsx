@@ -9,6 +9,8 @@ import { Share, Text } from 'react-native';
 import {
   eventually,
   makePerson,
+  pressWhenEnabled,
+  readsSettled,
   signInApp,
   startAppBackend,
   type AppBackend,
@@ -22,7 +24,7 @@ import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support
 import { Providers } from '@/foundation/views/__tests__/harness';
 
 import InviteClientScreen from '../InviteClientScreen';
-import { errorAnswer } from './support/world';
+import { errorAnswer, giveCoachPlan } from './support/world';
 
 let mockWorld: AppBackend;
 jest.mock('@/foundation/backendClient', () => ({
@@ -80,31 +82,32 @@ function show() {
     { initialUrl: '/clients/invite', wrapper },
   );
   jest.useRealTimers();
+  return cache;
 }
 
-const press = (id: string) =>
-  act(async () => {
-    fireEvent.press(screen.getByTestId(id));
-  });
+const press = pressWhenEnabled;
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 const text = (id: string) => screen.getByTestId(id).props.children as string;
 const rpcCalls = (name: string) => mockWorld.requests.filter((r) => r.url.includes(`/rpc/${name}`));
 
+/** A coach whose plan lets them invite, signed in on the app. */
 async function signedInCoach(slug?: string) {
   const coach = await makePerson(mockWorld, 'coach');
+  await giveCoachPlan(mockWorld, coach);
   if (slug) await coach.client.rpc('set_my_coach_slug', { p_slug: slug }).throwOnError();
   await signInApp(mockWorld, coach);
   return coach;
 }
 
-async function shownFor(allowance?: () => Response | Promise<Response>) {
+/** The screen once every read is answered, but the allowance one when it is `held`. */
+async function shownFor(allowance: () => Response | Promise<Response>, held: boolean) {
   await signedInCoach();
-  if (allowance) answering([['/rpc/coach_can_invite', allowance]]);
-  show();
+  answering([['/rpc/coach_can_invite', allowance]]);
+  const cache = show();
   await eventually(() => expect(shown('invite-generate')).toBe(true));
   await eventually(() => expect(rpcCalls('coach_can_invite').length).toBeGreaterThan(0));
-  await new Promise((done) => setTimeout(done, 100));
+  await readsSettled(cache, held ? 1 : 0);
   fireEvent.changeText(screen.getByTestId('invite-email'), 'ana@example.com');
 }
 
@@ -134,7 +137,7 @@ describe('the invite allowance', () => {
     ['a pending read', never, null, false],
     ['a failed read', () => errorAnswer(500, 'XX000', 'boom'), null, false],
   ])('with %s', async (_, allowance, blockedText, blocked) => {
-    await shownFor(allowance);
+    await shownFor(allowance, allowance === never);
     if (blockedText) expect(text('invite-blocked')).toBe(blockedText);
     else expect(shown('invite-blocked')).toBe(false);
     expect(disabled('invite-generate')).toBe(blocked);

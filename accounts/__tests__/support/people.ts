@@ -2,7 +2,8 @@
 // person acts through a client of their own, and the app's client (the one the screens use) is
 // signed in as one of them when a test says so.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { act } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { randomCode } from '@/accounts/connections';
 import { useSessionStore, type Profile } from '@/foundation/session';
@@ -206,4 +207,28 @@ export async function eventually(check: () => void, timeoutMs = 10_000): Promise
       if (fakeTimersOn()) jest.advanceTimersByTime(20);
     });
   }
+}
+
+/**
+ * Waits until the screen's cache has no read under way but the `held` ones a test keeps from
+ * answering, and the screen has been handed every answer: the cache hands them over on a zero
+ * timer of its own, so one set after it runs once the screen has them.
+ */
+export async function readsSettled(cache: QueryClient, held = 0): Promise<void> {
+  await eventually(() => expect(cache.isFetching()).toBe(held));
+  await act(() => new Promise<void>((done) => realTimers.setTimeout(done, 0)));
+}
+
+/**
+ * Presses the element once it takes presses. A disabled control drops a press without a word,
+ * and many are disabled for a moment while a read or a write settles: a press landing then is
+ * lost, and the test would wait in vain for what it should have done.
+ */
+export async function pressWhenEnabled(testId: string): Promise<void> {
+  await eventually(() =>
+    expect(screen.getByTestId(testId).props.accessibilityState?.disabled).not.toBe(true),
+  );
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testId));
+  });
 }

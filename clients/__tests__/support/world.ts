@@ -39,16 +39,10 @@ export async function coachWithClients(world: AppBackend, names: string[]) {
 
 let plans = 0;
 
-/** An open package of the client, as the coach's activation would leave it. */
-export async function givePackage(
-  world: AppBackend,
-  coach: Person,
-  client: Person,
-  fields: { status?: string; ends_at?: string | null; grace_days?: number } = {},
-) {
-  const service = world.elsewhere(world.backend.serviceKey);
+async function makePlan(world: AppBackend, audience: 'coach' | 'client') {
   plans += 1;
-  const { data: plan } = await service
+  const { data } = await world
+    .elsewhere(world.backend.serviceKey)
     .from('plans')
     .insert({
       code: `clients-plan-${plans}-${randomInt(1e9)}`,
@@ -56,18 +50,45 @@ export async function givePackage(
       duration_days: 30,
       price_amount: 10,
       currency: 'USD',
-      audience: 'client',
+      audience,
     })
     .select('id')
     .single()
     .throwOnError();
-  await service
+  return (data as { id: string }).id;
+}
+
+/** An open coach plan without a client limit, so the coach may invite clients. */
+export async function giveCoachPlan(world: AppBackend, coach: Person) {
+  await world
+    .elsewhere(world.backend.serviceKey)
+    .from('subscriptions')
+    .insert({
+      coach_id: coach.id,
+      plan_id: await makePlan(world, 'coach'),
+      status: 'active',
+      starts_at: daysFromNow(-1),
+      ends_at: daysFromNow(30),
+      currency: 'USD',
+    })
+    .throwOnError();
+}
+
+/** An open package of the client, as the coach's activation would leave it. */
+export async function givePackage(
+  world: AppBackend,
+  coach: Person,
+  client: Person,
+  fields: { status?: string; ends_at?: string | null; grace_days?: number } = {},
+) {
+  await world
+    .elsewhere(world.backend.serviceKey)
     .from('subscriptions')
     .insert({
       coach_id: coach.id,
       client_id: client.id,
       relationship_id: await relationshipOf(world, coach, client),
-      plan_id: (plan as { id: string }).id,
+      plan_id: await makePlan(world, 'client'),
       status: 'active',
       starts_at: daysFromNow(-60),
       ends_at: daysFromNow(30),
