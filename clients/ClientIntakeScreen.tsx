@@ -258,7 +258,7 @@ export default function ClientIntakeScreen() {
                     <>
                       {openForm.description ? (
                         <Text variant="bodyMedium" testID="client-intake-description">
-                          {openForm.description}
+                          {isolate(openForm.description)}
                         </Text>
                       ) : null}
                       {fieldsOf(openForm).map(control)}

@@ -16,6 +16,7 @@ import {
   type AppBackend,
   type Person,
 } from '@/accounts/__tests__/support/people';
+import { isolate } from '@/foundation/i18n/isolate';
 import { media } from '@/foundation/media';
 import { useSessionStore } from '@/foundation/session';
 import { emptyTestCaches, testQueryClient } from '@/foundation/__tests__/support/queryCaches';
@@ -144,7 +145,9 @@ describe('submitting', () => {
     await signInApp(mockWorld, client);
     await show();
     await openForm(id);
-    expect(screen.getByTestId('client-intake-description').props.children).toBe('Before we start.');
+    expect(screen.getByTestId('client-intake-description').props.children).toBe(
+      isolate('Before we start.'),
+    );
     expect(screen.getByTestId('intake-input-1').props.keyboardType).toBe('numeric');
     type('intake-input-0', ' Run a race ');
     type('intake-input-1', '۷۰');
