@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Dialog,
   Divider,
   HelperText,
   IconButton,
@@ -26,7 +25,7 @@ import { useUpdateProfile } from '@/foundation/profile';
 import { useProfileChoices } from '@/foundation/profileChoices';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, NavRow } from '@/foundation/views';
+import { AppHeader, Button, Dialog, NavRow } from '@/foundation/views';
 
 import {
   removeDevicePushRow,

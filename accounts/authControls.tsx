@@ -2,11 +2,11 @@
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, IconButton, Portal, RadioButton, useTheme } from 'react-native-paper';
+import { IconButton, Portal, RadioButton, useTheme } from 'react-native-paper';
 
 import { showAlert } from '@/foundation/alert';
 import { changeAppLanguage, i18n, SUPPORTED_LANGUAGES } from '@/foundation/i18n';
-import { Button, type ButtonProps } from '@/foundation/views';
+import { Button, type ButtonProps, Dialog } from '@/foundation/views';
 
 /** The frame of the sign-in and sign-up screens: on the phone, only their content. */
 export function AuthSplitShell({ children }: { children: ReactNode }) {

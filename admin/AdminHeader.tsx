@@ -2,11 +2,11 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Appbar, List, Portal, Text } from 'react-native-paper';
 
 import { useSessionStore } from '@/foundation/session';
 import { palette, Spacing } from '@/foundation/theme';
-import { AppHeader } from '@/foundation/views';
+import { AppHeader, Dialog } from '@/foundation/views';
 
 import { AdminSignOutDialog } from './AdminSignOutDialog';
 

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Icon, List, Portal, useTheme } from 'react-native-paper';
+import { Icon, List, Portal, useTheme } from 'react-native-paper';
 
 import { useAdminExpiringCoachPlans, useAdminMonitoring } from '@/billing/monitoring';
 import type { AdminMonitoringOverview, ExpiringCoachPlan } from '@/billing/records';
@@ -14,7 +14,7 @@ import { isolate } from '@/foundation/i18n/isolate';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, MetricCard, NavRow, SectionHeader, StatusPill } from '@/foundation/views';
+import { Button, Dialog, MetricCard, NavRow, SectionHeader, StatusPill } from '@/foundation/views';
 
 import { adminContentPad } from './AdminHqShell';
 import { AdminScreen } from './AdminScreen';

@@ -3,7 +3,6 @@ import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Dialog,
   FAB,
   HelperText,
   Portal,
@@ -25,11 +24,12 @@ import { formatCount, formatMoney, pluralCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
 import {
+  Button,
+  Dialog,
   EmptyView,
   MetricCard,
   PersonPickerDialog,
   SectionHeader,
-  Button,
 } from '@/foundation/views';
 
 import { adminContentPad } from './AdminHqShell';

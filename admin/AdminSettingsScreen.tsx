@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Dialog,
   HelperText,
   Portal,
   RadioButton,
@@ -19,7 +18,7 @@ import { SUPPORTED_LANGUAGES } from '@/foundation/i18n';
 import { useProfileChoices } from '@/foundation/profileChoices';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, NavRow, SectionHeader } from '@/foundation/views';
+import { Button, Dialog, NavRow, SectionHeader } from '@/foundation/views';
 
 import { adminContentPad } from './AdminHqShell';
 import { AdminScreen } from './AdminScreen';

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { signOut } from '@/accounts/signOut';
-import { Button } from '@/foundation/views';
+import { Button, Dialog } from '@/foundation/views';
 
 export type AdminSignOutDialogProps = { visible: boolean; onClose: () => void; testID: string };
 

@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Chip,
-  Dialog,
   HelperText,
   Icon,
   List,
@@ -31,7 +30,7 @@ import { errorMessage } from '@/foundation/errors';
 import { formatCount, formatPrice, parseMoneyInput } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, SectionHeader } from '@/foundation/views';
+import { Button, Dialog, SectionHeader } from '@/foundation/views';
 
 import {
   activationReducer,

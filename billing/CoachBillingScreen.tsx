@@ -2,7 +2,7 @@ import { Redirect, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, FAB, List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { FAB, List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { useClients } from '@/accounts/connections';
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
@@ -13,6 +13,7 @@ import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import {
   Button,
+  Dialog,
   EmptyView,
   MetricCard,
   PersonPickerDialog,

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Dialog,
   HelperText,
   List,
   Portal,
@@ -21,7 +20,7 @@ import { media } from '@/foundation/media';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, ScreenScaffold } from '@/foundation/views';
+import { Button, Dialog, ScreenScaffold } from '@/foundation/views';
 
 import {
   answerOf,
@@ -305,7 +304,7 @@ const styles = StyleSheet.create({
   },
   row: { borderRadius: Radii.md },
   // Wide screens would stretch the form across the whole window.
-  dialog: { maxHeight: '90%', width: '100%', maxWidth: 640, alignSelf: 'center' },
+  dialog: { maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0 },
   dialogBody: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md, gap: Spacing.md },
   question: { gap: Spacing.xs },

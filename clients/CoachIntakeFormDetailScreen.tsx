@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Dialog,
   HelperText,
   IconButton,
   List,
@@ -20,7 +19,7 @@ import { isolate } from '@/foundation/i18n/isolate';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, EmptyView, ScreenScaffold, SectionHeader } from '@/foundation/views';
+import { Button, Dialog, EmptyView, ScreenScaffold, SectionHeader } from '@/foundation/views';
 
 import {
   answerOf,
@@ -202,7 +201,6 @@ export default function CoachIntakeFormDetailScreen() {
         <Dialog
           visible={openResponse !== undefined}
           onDismiss={() => setOpenResponseId(null)}
-          style={styles.dialog}
           testID="intake-response-dialog"
         >
           <Dialog.Title>{t('coach.intakeResponsesTitle')}</Dialog.Title>
@@ -246,7 +244,6 @@ const styles = StyleSheet.create({
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { borderRadius: 12 },
-  dialog: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   scrollArea: { paddingVertical: Spacing.sm, maxHeight: 420 },
   answer: { paddingVertical: Spacing.xs, gap: 2 },
 });

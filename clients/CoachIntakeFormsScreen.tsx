@@ -2,21 +2,12 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Dialog,
-  FAB,
-  HelperText,
-  List,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { FAB, HelperText, List, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { forwardChevron } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, ScreenScaffold } from '@/foundation/views';
+import { Button, Dialog, ScreenScaffold } from '@/foundation/views';
 
 import { fieldsOf, useDeleteIntakeForm, useIntakeForms, useUpsertIntakeForm } from './intake';
 import { defaultDrafts, keptFields, newDraft, updateField, type FieldDraft } from './intakeDrafts';
@@ -269,7 +260,7 @@ const styles = StyleSheet.create({
   row: { borderRadius: 12 },
   fab: { position: 'absolute', end: Spacing.lg, bottom: Layout.fabClearance },
   // Wide screens would stretch the form across the whole window.
-  dialog: { maxHeight: '90%', width: '100%', maxWidth: 640, alignSelf: 'center' },
+  dialog: { maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0 },
   dialogBody: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md, gap: Spacing.md },
 });

@@ -4,7 +4,6 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Checkbox,
-  Dialog,
   FAB,
   HelperText,
   IconButton,
@@ -20,7 +19,7 @@ import { localizeDigits } from '@/foundation/dates';
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
+import { AppHeader, Button, Dialog, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
 
 import { displayLanguage } from './displayLanguage';
 import {

@@ -113,15 +113,16 @@ const pastSignIn = (url) => !url.pathname.includes('sign-in');
 
 /**
  * A page of its own, signed in through the form and settled on `landing` (a URL pattern or test;
- * anywhere past the sign-in screen unless told).
+ * anywhere past the sign-in screen unless told). Other options go to the browser context
+ * (`viewport`, `acceptDownloads`).
  */
 export async function signInPage(
   browser,
   email,
   password,
-  { locale = 'en-US', landing = pastSignIn } = {},
+  { locale = 'en-US', landing = pastSignIn, ...context } = {},
 ) {
-  const opened = await openPage(browser, appUrl(), { locale });
+  const opened = await openPage(browser, appUrl(), { locale, ...context });
   await opened.page.waitForURL(/\/sign-in/);
   await signInThroughForm(opened.page, email, password);
   await opened.page.waitForURL(landing);

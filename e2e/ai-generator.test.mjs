@@ -4,17 +4,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
+import { appErrors, signInPage } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { launchBrowser, screenshot } from './harness.mjs';
 
-async function signIn(browser, account, landing, locale = 'en-US') {
-  const opened = await openPage(browser, appUrl(), { locale });
-  await opened.page.waitForURL(/\/sign-in/);
-  await signInThroughForm(opened.page, account.email, account.password);
-  await opened.page.waitForURL(landing);
-  return opened;
-}
+const signIn = (browser, account, landing, locale = 'en-US') =>
+  signInPage(browser, account.email, account.password, { locale, landing });
 
 /** Opens the generator from the settings screen, as users reach it. */
 async function openGenerator(page, settingsAction, role) {

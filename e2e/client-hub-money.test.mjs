@@ -6,44 +6,20 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  apiClient,
-  appErrors,
-  createInviteCode,
-  makeUser,
-  signInThroughForm,
-} from './accounts.mjs';
+import { appErrors, createInviteCode, makeUser, signedIn, signInPage } from './accounts.mjs';
+import { MONTHS_EN } from './calendar.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, isolated, launchBrowser, screenshot } from './harness.mjs';
 
 const HEADER = 'Date,Amount,Currency,Method,Reference,Notes,Voided,Void reason';
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 /** A day as the app writes it in English and the Gregorian calendar, in the device's time. */
 const dayText = (iso) => {
   const date = new Date(iso);
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${date.getDate()} ${MONTHS_EN[date.getMonth()]} ${date.getFullYear()}`;
 };
 
 async function signedInCoach(account) {
-  const client = apiClient();
-  const { error } = await client.auth.signInWithPassword({
-    email: account.email,
-    password: account.password,
-  });
-  if (error) throw error;
+  const { client } = await signedIn(account.email, account.password);
   return { ...account, client };
 }
 
@@ -76,12 +52,11 @@ async function newestPackage(coach, relationshipId) {
 }
 
 async function openAs(browser, coach, locale, path) {
-  const opened = await openPage(browser, appUrl(), { locale, acceptDownloads: true });
-  const { page } = opened;
-  await page.waitForURL(/\/sign-in/);
-  await signInThroughForm(page, coach.email, coach.password);
-  await page.waitForURL((url) => !url.pathname.includes('sign-in'));
-  await page.goto(`${appUrl()}${path}`);
+  const opened = await signInPage(browser, coach.email, coach.password, {
+    locale,
+    acceptDownloads: true,
+  });
+  await opened.page.goto(`${appUrl()}${path}`);
   return opened;
 }
 

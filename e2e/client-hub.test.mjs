@@ -5,24 +5,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
+import { appErrors, signInPage } from './accounts.mjs';
+import { utcDayInEnglish } from './calendar.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { isolated, launchBrowser, screenshot } from './harness.mjs';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const PERSIAN_DIGIT = /[۰-۹]/;
 const LATIN_DIGIT = /[0-9]/;
 const ID = '[0-9a-f-]{36}';
@@ -34,20 +21,19 @@ function demoCheckInWeeks(now = new Date()) {
     const day = new Date(
       Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - back - days),
     );
-    return `${day.getUTCDate()} ${MONTHS[day.getUTCMonth()]} ${day.getUTCFullYear()}`;
+    return utcDayInEnglish(day);
   });
 }
 
 // A phone's screen: the hub is laid out for one.
 const PHONE = { width: 412, height: 915 };
 
-async function signedInCoach(browser, coach, locale = 'en-US') {
-  const opened = await openPage(browser, appUrl(), { locale, viewport: PHONE });
-  await opened.page.waitForURL(/\/sign-in/);
-  await signInThroughForm(opened.page, coach.email, coach.password);
-  await opened.page.waitForURL(/\/clients$/);
-  return opened;
-}
+const signedInCoach = (browser, coach, locale = 'en-US') =>
+  signInPage(browser, coach.email, coach.password, {
+    locale,
+    viewport: PHONE,
+    landing: /\/clients$/,
+  });
 
 async function openHub(page, client) {
   await page.getByTestId(`client-card-${client.id}`).click();

@@ -14,8 +14,8 @@ const TINY_PNG = Buffer.from(
 );
 
 /** Signs the account in and opens the intake forms from settings. */
-async function openIntake(browser, account, { locale = 'en-US', landing, entry }) {
-  const opened = await openPage(browser, appUrl(), { locale });
+async function openIntake(browser, account, { locale = 'en-US', viewport, landing, entry }) {
+  const opened = await openPage(browser, appUrl(), { locale, ...(viewport && { viewport }) });
   const { page } = opened;
   await signInThroughForm(page, account.email, account.password);
   await page.waitForURL(landing);
@@ -25,8 +25,13 @@ async function openIntake(browser, account, { locale = 'en-US', landing, entry }
   return opened;
 }
 
-const asCoach = (browser, world, locale) =>
-  openIntake(browser, world.coach, { locale, landing: /\/clients$/, entry: '/(coach)/intake' });
+const asCoach = (browser, world, locale, viewport) =>
+  openIntake(browser, world.coach, {
+    locale,
+    viewport,
+    landing: /\/clients$/,
+    entry: '/(coach)/intake',
+  });
 const asClient = (browser, world, locale) =>
   openIntake(browser, world.client, { locale, landing: /\/routines$/, entry: '/(client)/intake' });
 
@@ -146,6 +151,22 @@ describe('intake forms in the browser', () => {
     await client.context.close();
     assert.deepEqual(appErrors(coach.errors), []);
     assert.deepEqual(appErrors(client.errors), []);
+  });
+
+  it('keeps the new-form dialog inside a phone’s screen', async () => {
+    const phone = { width: 412, height: 820 };
+    const coach = await asCoach(browser, world, 'en-US', phone);
+    const { page } = coach;
+    await page.getByTestId('intake-new-form').click();
+    await page.getByTestId('intake-create-title').waitFor();
+    // The kit draws the dialog on its surface; the full-screen layer around it is the backdrop.
+    const box = await page.getByTestId('intake-create-surface').boundingBox();
+    assert.ok(box.x >= 0 && box.x + box.width <= phone.width, `dialog at ${JSON.stringify(box)}`);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'intake-coach-new-form-phone');
+    await page.getByTestId('intake-create-cancel').click();
+    await coach.context.close();
+    assert.deepEqual(appErrors(coach.errors), []);
   });
 
   it('lays both screens out right to left in Persian, with the texts as stored', async () => {

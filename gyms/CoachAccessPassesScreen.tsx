@@ -3,13 +3,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
+import { Chip, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, EmptyView, PersonPickerDialog, ScreenScaffold } from '@/foundation/views';
+import { Button, Dialog, EmptyView, PersonPickerDialog, ScreenScaffold } from '@/foundation/views';
 
 import {
   passStatus,

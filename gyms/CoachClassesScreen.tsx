@@ -3,13 +3,13 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Dialog, HelperText, List, Portal, Text, TextInput } from 'react-native-paper';
+import { Chip, HelperText, List, Portal, Text, TextInput } from 'react-native-paper';
 
 import { forwardChevron } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing } from '@/foundation/theme';
-import { ConfirmDialog, FormDialogActions, ScreenScaffold } from '@/foundation/views';
+import { ConfirmDialog, Dialog, FormDialogActions, ScreenScaffold } from '@/foundation/views';
 
 import {
   useClassEnrollments,

@@ -6,7 +6,6 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import {
   Appbar,
   Card,
-  Dialog,
   FAB,
   IconButton,
   List,
@@ -21,7 +20,7 @@ import { PackageBanner } from '@/billing/PackageBanner';
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
+import { AppHeader, Button, Dialog, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
 
 import { useMealPlanList, useMealPlanMutations, type MealPlanListItem } from './mealPlans';
 
@@ -163,7 +162,6 @@ export default function CoachMealsScreen() {
         <Dialog
           visible={createOpen}
           onDismiss={() => setCreateOpen(false)}
-          style={styles.dialog}
           testID="meal-plan-create"
         >
           <Dialog.Title>{t('coach.newMealPlan')}</Dialog.Title>
@@ -217,7 +215,6 @@ export default function CoachMealsScreen() {
         <Dialog
           visible={deleteId !== null}
           onDismiss={() => setDeleteId(null)}
-          style={styles.dialog}
           testID="meal-plan-delete"
         >
           <Dialog.Title>{t('coach.deleteMealPlan')}</Dialog.Title>
@@ -304,6 +301,5 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingStart: Spacing.md },
   cardTexts: { flex: 1, gap: Spacing.xs, paddingVertical: Spacing.md },
   fab: { position: 'absolute', end: Spacing.lg, bottom: Layout.fabClearance },
-  dialog: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   dialogBody: { gap: Spacing.md },
 });

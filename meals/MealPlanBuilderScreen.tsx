@@ -8,7 +8,6 @@ import {
   Avatar,
   Card,
   Chip,
-  Dialog,
   List,
   Portal,
   Searchbar,
@@ -23,7 +22,7 @@ import { useCoachClientPackages } from '@/billing/packages';
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, ErrorView, LoadingView } from '@/foundation/views';
+import { AppHeader, Button, Dialog, ErrorView, LoadingView } from '@/foundation/views';
 import { useFoods, type Food } from '@/training/foods';
 
 import {
@@ -320,7 +319,6 @@ function Builder({ plan, onLeave }: { plan: MealPlanDetail; onLeave: () => void 
         <Dialog
           visible={assignOpen}
           onDismiss={() => setAssignOpen(false)}
-          style={styles.dialog}
           testID="builder-assign-dialog"
         >
           <Dialog.Title>{t('coach.assignToClient')}</Dialog.Title>
@@ -411,7 +409,6 @@ function Builder({ plan, onLeave }: { plan: MealPlanDetail; onLeave: () => void 
           visible={target !== null}
           dismissable={false}
           onDismiss={() => setTarget(null)}
-          style={styles.dialog}
           testID="builder-item-editor"
         >
           <Dialog.Title>
@@ -502,7 +499,6 @@ function Builder({ plan, onLeave }: { plan: MealPlanDetail; onLeave: () => void 
         <Dialog
           visible={pickerOpen}
           onDismiss={() => setPickerOpen(false)}
-          style={styles.dialog}
           testID="builder-food-picker"
         >
           <Dialog.Title>{t('coach.fromLibrary')}</Dialog.Title>
@@ -636,7 +632,7 @@ function Confirm({
   const { t } = useTranslation();
   const theme = useTheme<AppTheme>();
   return (
-    <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+    <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
       <Dialog.Title>{title}</Dialog.Title>
       {text ? (
         <Dialog.Content>
@@ -674,7 +670,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   item: { paddingHorizontal: 0 },
   slot: { justifyContent: 'center' },
-  dialog: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   dialogText: { padding: Spacing.lg },
   assignList: { maxHeight: 320, paddingHorizontal: 0 },
   editorArea: { maxHeight: 420, paddingHorizontal: 0 },

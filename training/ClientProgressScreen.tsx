@@ -6,7 +6,6 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Card,
-  Dialog,
   HelperText,
   Icon,
   Portal,
@@ -25,7 +24,7 @@ import { media } from '@/foundation/media';
 import { isUnparseable, parseDecimalInput } from '@/foundation/numericInput';
 import { useSessionStore } from '@/foundation/session';
 import { palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, ErrorView, refreshOnly, ScreenScaffold } from '@/foundation/views';
+import { Button, Dialog, ErrorView, refreshOnly, ScreenScaffold } from '@/foundation/views';
 
 import {
   bmiCategory,

@@ -5,7 +5,6 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Chip,
-  Dialog,
   FAB,
   HelperText,
   IconButton,
@@ -23,6 +22,7 @@ import { Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/the
 import {
   AppHeader,
   Button,
+  Dialog,
   EmptyView,
   ErrorView,
   LoadingView,

@@ -1,10 +1,8 @@
 // Activating or renewing the client's package, with the offline payment that goes with it.
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Dialog,
-  HelperText,
   Portal,
   RadioButton,
   Text,
@@ -19,11 +17,10 @@ import { formatDate, type CalendarPref } from '@/foundation/dates';
 import type { LanguageCode } from '@/foundation/i18n';
 import { formatPrice } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, ErrorView } from '@/foundation/views';
+import { ErrorView, FormDialog } from '@/foundation/views';
 
 import type { ActivationForm } from './activationForm';
 import { canChangeStatus, dateOf } from './packageStatus';
-import { useDialogWidth } from './PackageDialogs';
 import { MethodButtons, PaidDaysField, ReferenceNotesFields } from './PaymentFields';
 
 export type PlanChoices = {
@@ -66,7 +63,6 @@ export function ActivationDialog({
 }: ActivationDialogProps) {
   const { t } = useTranslation();
   const { colors } = useTheme<AppTheme>();
-  const dialogWidth = useDialogWidth();
   const selected = choices.plans.find((plan) => plan.code === form.planCode);
   const price = (plan: Pick<Plan, 'price_amount' | 'currency'> | undefined) =>
     formatPrice(plan?.price_amount, plan?.currency, language, t('billing.free'));
@@ -102,102 +98,83 @@ export function ActivationDialog({
 
   return (
     <Portal>
-      <Dialog
+      <FormDialog
+        name="hub-activate"
         visible={visible}
-        dismissable={false}
-        dismissableBackButton={!saving}
-        onDismiss={onCancel}
-        style={dialogWidth}
-        testID="hub-activate-dialog"
+        title={t('billing.activatePackage')}
+        error={error}
+        saving={saving}
+        canSave={!choices.failed && !choices.loading}
+        saveAs={{ label: t('billing.activatePackage'), id: 'submit' }}
+        onClose={onCancel}
+        onSave={onSubmit}
+        closeOnBack={!saving}
+        bodyMaxHeight={520}
       >
-        <Dialog.Title>{t('billing.activatePackage')}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-              {t('billing.activatePackageHint')}
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          {t('billing.activatePackageHint')}
+        </Text>
+        {planList}
+        <View
+          style={[styles.notice, { backgroundColor: colors.surfaceVariant }]}
+          testID="hub-activate-term"
+        >
+          {pkg && canChangeStatus(pkg) ? (
+            <Text variant="bodySmall" testID="hub-activate-replaces">
+              {t('billing.reactivateWarning', {
+                plan: planDisplayName(pkg.plan, language),
+                date: currentEnd ? formatDate(currentEnd, calendar, language) : '—',
+              })}
             </Text>
-            {planList}
-            <View
-              style={[styles.notice, { backgroundColor: colors.surfaceVariant }]}
-              testID="hub-activate-term"
-            >
-              {pkg && canChangeStatus(pkg) ? (
-                <Text variant="bodySmall" testID="hub-activate-replaces">
-                  {t('billing.reactivateWarning', {
-                    plan: planDisplayName(pkg.plan, language),
-                    date: currentEnd ? formatDate(currentEnd, calendar, language) : '—',
-                  })}
-                </Text>
-              ) : null}
-              <Text variant="bodySmall" testID="hub-activate-term-end">
-                {termEnd
-                  ? t('billing.newTermEndsOn', { date: formatDate(termEnd, calendar, language) })
-                  : t('billing.newTermOpenEnded')}
-              </Text>
-            </View>
-            <TextInput
-              mode="outlined"
-              label={t('billing.amount')}
-              value={form.amount}
-              onChangeText={onAmount}
-              keyboardType={amountKeyboard(selected?.currency)}
-              testID="hub-activate-amount"
-            />
-            <HelperText type="error" visible={error !== null} testID="hub-activate-error">
-              {error ?? ''}
-            </HelperText>
-            {isSuspiciousAmount(form.amount, selected?.price_amount) ? (
-              <Text
-                variant="bodySmall"
-                style={{ color: colors.tertiary }}
-                testID="hub-activate-price-note"
-              >
-                {t('billing.amountSuspicious', { price: price(selected) })}
-              </Text>
-            ) : null}
-            <PaidDaysField
-              value={form.paidDaysAgo}
-              onChange={(paidDaysAgo) => onChange({ paidDaysAgo })}
-              calendar={calendar}
-              language={language}
-              testID="hub-activate"
-            />
-            <MethodButtons
-              value={form.method}
-              onChange={(method) => onChange({ method })}
-              testID="hub-activate"
-            />
-            <ReferenceNotesFields
-              reference={form.reference}
-              notes={form.notes}
-              onReference={(reference) => onChange({ reference })}
-              onNotes={(notes) => onChange({ notes })}
-              testID="hub-activate"
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onCancel} disabled={saving} testID="hub-activate-cancel">
-            {t('common.cancel')}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={onSubmit}
-            loading={saving}
-            disabled={saving || choices.failed || choices.loading}
-            testID="hub-activate-submit"
+          ) : null}
+          <Text variant="bodySmall" testID="hub-activate-term-end">
+            {termEnd
+              ? t('billing.newTermEndsOn', { date: formatDate(termEnd, calendar, language) })
+              : t('billing.newTermOpenEnded')}
+          </Text>
+        </View>
+        <TextInput
+          mode="outlined"
+          label={t('billing.amount')}
+          value={form.amount}
+          onChangeText={onAmount}
+          keyboardType={amountKeyboard(selected?.currency)}
+          testID="hub-activate-amount"
+        />
+        {isSuspiciousAmount(form.amount, selected?.price_amount) ? (
+          <Text
+            variant="bodySmall"
+            style={{ color: colors.tertiary }}
+            testID="hub-activate-price-note"
           >
-            {t('billing.activatePackage')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+            {t('billing.amountSuspicious', { price: price(selected) })}
+          </Text>
+        ) : null}
+        <PaidDaysField
+          value={form.paidDaysAgo}
+          onChange={(paidDaysAgo) => onChange({ paidDaysAgo })}
+          calendar={calendar}
+          language={language}
+          testID="hub-activate"
+        />
+        <MethodButtons
+          value={form.method}
+          onChange={(method) => onChange({ method })}
+          testID="hub-activate"
+        />
+        <ReferenceNotesFields
+          reference={form.reference}
+          notes={form.notes}
+          onReference={(reference) => onChange({ reference })}
+          onNotes={(notes) => onChange({ notes })}
+          testID="hub-activate"
+        />
+      </FormDialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { maxHeight: 520, paddingHorizontal: Spacing.lg },
-  form: { gap: Spacing.sm, paddingVertical: Spacing.sm },
   radio: { paddingHorizontal: 0 },
   loading: { marginVertical: Spacing.md },
   notice: { borderRadius: Radii.sm, padding: Spacing.sm, gap: Spacing.xs },

@@ -2,30 +2,17 @@
 // payment and issuing a manual invoice. Each closes on a tap outside, except while its write runs.
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
-import { Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { amountKeyboard } from '@/billing/paymentForm';
 import type { PaymentMethod } from '@/billing/records';
 import type { CalendarPref } from '@/foundation/dates';
 import type { LanguageCode } from '@/foundation/i18n';
 import { Spacing, type AppTheme } from '@/foundation/theme';
-import { Button } from '@/foundation/views';
+import { Button, Dialog } from '@/foundation/views';
 
 import { MethodButtons, PaidDaysField, ReferenceNotesFields } from './PaymentFields';
-
-const DIALOG_MAX_WIDTH = 560;
-// The kit keeps this much room at each side of a dialog.
-const DIALOG_SIDE_MARGIN = 26;
-
-/** A dialog as wide as a phone allows, and of a readable width on a wide screen. */
-export function useDialogWidth(): ViewStyle {
-  const { width } = useWindowDimensions();
-  return {
-    width: Math.min(DIALOG_MAX_WIDTH, width - 2 * DIALOG_SIDE_MARGIN),
-    alignSelf: 'center',
-  };
-}
 
 type Frame = {
   visible: boolean;
@@ -56,7 +43,6 @@ function DialogFrame({
 }: DialogFrameProps) {
   const { t } = useTranslation();
   const { colors } = useTheme<AppTheme>();
-  const dialogWidth = useDialogWidth();
   return (
     <Portal>
       <Dialog
@@ -64,7 +50,6 @@ function DialogFrame({
         dismissable={!busy}
         dismissableBackButton={!busy}
         onDismiss={onCancel}
-        style={dialogWidth}
         testID={testID}
       >
         {destructive ? <Dialog.Icon icon="alert" color={colors.error} /> : null}

@@ -2,11 +2,11 @@
 // client, so choosing one that is with someone else moves it here.
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, List, Portal, Text, useTheme } from 'react-native-paper';
+import { HelperText, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { isolate } from '@/foundation/i18n/isolate';
 import { Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, ErrorView, LoadingView } from '@/foundation/views';
+import { Button, Dialog, ErrorView, LoadingView } from '@/foundation/views';
 import type { RoutineListItem } from '@/training/routines';
 
 type RoutineListRead = {
@@ -111,7 +111,7 @@ export function RoutinePicker({
 
 const styles = StyleSheet.create({
   // The kit's side margins stay on a phone; a wide screen gets a dialog of a readable width.
-  dialog: { maxHeight: '80%', width: 560, maxWidth: '88%', alignSelf: 'center' },
+  dialog: { maxHeight: '80%' },
   area: { paddingHorizontal: 0, flexShrink: 1 },
   list: { paddingVertical: Spacing.sm },
   empty: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.lg },

@@ -1,16 +1,18 @@
 import { useTranslation } from 'react-i18next';
-import { Dialog, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '@/foundation/theme';
 
 import { Button } from './Button';
+import { Dialog } from './Dialog';
 
 export type ConfirmDialogProps = {
   /** Prefix of the test ids: `-dialog`, `-cancel`, `-confirm`. */
   name: string;
   visible: boolean;
   title: string;
-  message: string;
+  /** What the action does, where the title alone does not say it. */
+  message?: string;
   /** The confirmed action is running: both buttons are off, the confirm one spinning. */
   busy: boolean;
   /** Cancel, and a tap outside or the back button. */
@@ -33,9 +35,11 @@ export function ConfirmDialog({
   return (
     <Dialog visible={visible} onDismiss={onCancel} testID={`${name}-dialog`}>
       <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{message}</Text>
-      </Dialog.Content>
+      {message ? (
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+        </Dialog.Content>
+      ) : null}
       <Dialog.Actions>
         <Button disabled={busy} onPress={onCancel} testID={`${name}-cancel`}>
           {t('common.cancel')}

@@ -3,11 +3,12 @@
 import { useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, HelperText, useTheme } from 'react-native-paper';
+import { HelperText, useTheme } from 'react-native-paper';
 
 import { Spacing, type AppTheme } from '@/foundation/theme';
 
 import { Button } from './Button';
+import { Dialog } from './Dialog';
 
 export type FormDialogActionsProps = {
   name: string;
@@ -98,7 +99,12 @@ export function FormDialog({
     >
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.ScrollArea style={[styles.area, { maxHeight: bodyMaxHeight }]}>
-        <ScrollView ref={body} contentContainerStyle={styles.fields}>
+        {/* A tap on a choice or a button counts while the keyboard is up. */}
+        <ScrollView
+          ref={body}
+          contentContainerStyle={styles.fields}
+          keyboardShouldPersistTaps="handled"
+        >
           {children}
           {error ? (
             // The error line is the body's last row: brought into sight when it appears.

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Avatar, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { isolate } from '@/foundation/i18n/isolate';
 import { AvatarSize, Spacing, type AppTheme } from '@/foundation/theme';
 
 import { Button } from './Button';
 import { upperCaseIn } from './upperCase';
+import { Dialog } from './Dialog';
 
 export type PersonOption = { id: string; name: string; subtitle?: string };
 

@@ -2,6 +2,7 @@
 export { AppHeader, headerTitleText, type AppHeaderProps } from './AppHeader';
 export { Button, buttonTextColor, type ButtonMode, type ButtonProps } from './Button';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { Dialog, DIALOG_MAX_WIDTH, dialogWidth, type DialogProps } from './Dialog';
 export {
   CompactFormDialog,
   FormDialog,

@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Chip,
-  Dialog,
   List,
   Portal,
   SegmentedButtons,
@@ -17,7 +16,14 @@ import {
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, ErrorView, SectionHeader } from '@/foundation/views';
+import {
+  AppHeader,
+  Button,
+  ConfirmDialog,
+  Dialog,
+  ErrorView,
+  SectionHeader,
+} from '@/foundation/views';
 
 import {
   useAiDrafts,
@@ -322,7 +328,6 @@ export function AiGeneratorBody({ onBack, copyDraft }: AiGeneratorBodyProps) {
         <Dialog
           visible={opened !== null}
           onDismiss={() => setOpened(null)}
-          style={styles.dialog}
           testID="ai-draft-dialog"
         >
           <Dialog.Title numberOfLines={2}>{isolate(opened?.result?.title ?? '')}</Dialog.Title>
@@ -339,28 +344,14 @@ export function AiGeneratorBody({ onBack, copyDraft }: AiGeneratorBodyProps) {
           </Dialog.Actions>
         </Dialog>
 
-        <Dialog
+        <ConfirmDialog
+          name="ai-delete"
           visible={toDelete !== null}
-          onDismiss={() => setToDelete(null)}
-          style={styles.dialog}
-          testID="ai-delete-dialog"
-        >
-          <Dialog.Title>{t('ai.deleteDraft')}</Dialog.Title>
-          <Dialog.Actions>
-            <Button onPress={() => setToDelete(null)} testID="ai-delete-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              onPress={() => toDelete && void remove(toDelete)}
-              disabled={deleteDraft.isPending}
-              loading={deleteDraft.isPending}
-              textColor={theme.colors.error}
-              testID="ai-delete-confirm"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          title={t('ai.deleteDraft')}
+          busy={deleteDraft.isPending}
+          onCancel={() => setToDelete(null)}
+          onConfirm={() => toDelete && void remove(toDelete)}
+        />
       </Portal>
       {feedback.snackbar}
     </View>
@@ -382,7 +373,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     gap: Spacing.sm,
   },
-  dialog: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   dialogScroll: { maxHeight: DIALOG_SCROLL_MAX_HEIGHT, paddingHorizontal: 0 },
   dialogActions: { flexWrap: 'wrap', gap: Spacing.xs },
 });

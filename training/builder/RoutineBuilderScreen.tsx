@@ -7,7 +7,6 @@ import {
   Appbar,
   Avatar,
   Card,
-  Dialog,
   HelperText,
   IconButton,
   List,
@@ -23,7 +22,7 @@ import { useCoachClientPackages } from '@/billing/packages';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, ErrorView, LoadingView } from '@/foundation/views';
+import { AppHeader, Button, Dialog, ErrorView, LoadingView } from '@/foundation/views';
 
 import type { LibraryExercise } from '../library/libraryText';
 import { ExerciseLibraryPicker } from '../library/ExerciseLibraryPicker';

@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Chip, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import { Spacing } from '@/foundation/theme';
-import { Button } from '@/foundation/views';
+import { Button, Dialog } from '@/foundation/views';
 
 import type { RoutineStep } from '../routineRecords';
 import { GROUP_CHIPS, type GroupChip } from './builderRules';

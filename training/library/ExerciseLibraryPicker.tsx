@@ -1,21 +1,12 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Chip,
-  Dialog,
-  IconButton,
-  List,
-  Portal,
-  Searchbar,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Chip, IconButton, List, Portal, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, ErrorView, LoadingView } from '@/foundation/views';
+import { Button, Dialog, ErrorView, LoadingView } from '@/foundation/views';
 
 import { useExerciseFavorites, useExerciseLibrary } from './exerciseLibrary';
 import { filterLibraryPicker, muscleGroupChips, nextMuscleGroup } from './libraryFilters';

@@ -6,16 +6,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter, type Href } from 'expo
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Dialog,
-  HelperText,
-  Icon,
-  List,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { HelperText, Icon, List, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { impact, notificationSuccess } from '@/foundation/haptics';
 import { isolate } from '@/foundation/i18n/isolate';
@@ -23,7 +14,7 @@ import { prefetchSignedUrl } from '@/foundation/media';
 import { formatCount } from '@/foundation/money';
 import { usePreferences } from '@/foundation/preferences';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, ErrorView, LoadingView } from '@/foundation/views';
+import { AppHeader, Button, Dialog, ErrorView, LoadingView } from '@/foundation/views';
 
 import { useCompleteSession, useUncompleteSession } from '../completions';
 import { pickFa, useContentLanguage } from '../contentLanguage';
