@@ -172,10 +172,17 @@ export default function AdminUsersScreen() {
   // A term looked up before a plan change may be cancelled by now: every opening asks again, and
   // the dialog waits for that answer.
   const [recordOpenings, setRecordOpenings] = useState(0);
+  // The opening the term has been asked again for: until then the cached answer counts as none,
+  // so the dialog never offers, even for one render, a term a plan change has ended.
+  const [termAskedFor, setTermAskedFor] = useState(0);
+  const termLoading = openTerm.isPending || termAskedFor !== recordOpenings;
   const recordTargetId = recordTarget?.id;
   useEffect(() => {
     if (recordTargetId) {
-      void queryClient.resetQueries({ queryKey: adminKeys.coachOpenSubscription(recordTargetId) });
+      const opening = recordOpenings;
+      void queryClient
+        .resetQueries({ queryKey: adminKeys.coachOpenSubscription(recordTargetId) })
+        .finally(() => setTermAskedFor(opening));
     }
     // Only an opening asks again, not every change of the target.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -343,7 +350,7 @@ export default function AdminUsersScreen() {
 
   const doRecordPayment = async () => {
     const term = openTerm.data;
-    if (!term) return;
+    if (!term || termLoading) return;
     setRecordError(null);
     const amount = recordAmount.trim() ? parseMoneyInput(recordAmount) : null;
     if (amount === null || amount <= 0) return setRecordError(t('billing.invalidAmount'));
@@ -887,7 +894,7 @@ export default function AdminUsersScreen() {
           <Dialog.Title>{`${t('billing.recordPaymentOnly')} — ${userName(recordTarget)}`}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-              {openTerm.isPending ? (
+              {termLoading ? (
                 <Text variant="bodyMedium" testID="admin-record-loading">
                   {t('common.loading')}
                 </Text>
@@ -953,7 +960,7 @@ export default function AdminUsersScreen() {
             >
               {t('common.cancel')}
             </Button>
-            {openTerm.data && !openTerm.isPending ? (
+            {openTerm.data && !termLoading ? (
               <Button
                 onPress={() => void doRecordPayment()}
                 loading={recordPayment.isPending}
