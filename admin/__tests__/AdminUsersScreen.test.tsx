@@ -296,6 +296,32 @@ describe('extra payments', () => {
     ]);
   });
 
+  it('shows no form on a reopening until the term has been read again', async () => {
+    show('/users');
+    await loaded();
+    await press(`admin-user-record-${w.invoiceCoach.id}`);
+    await waitFor(() => expect(byId('admin-record-submit')).toBeTruthy(), { timeout: 10_000 });
+    await press('admin-record-cancel');
+    await gone('admin-record-dialog');
+
+    // The term is cached now; the next opening reads it again and offers nothing until then.
+    let release = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    world.intercept((request, proceed) =>
+      request.method === 'GET' && request.url.includes('/rest/v1/subscriptions')
+        ? answered.then(proceed)
+        : null,
+    );
+    const seen: string[] = [];
+    await press(`admin-user-record-${w.invoiceCoach.id}`);
+    seen.push(screen.queryByTestId('admin-record-submit') ? 'form' : 'waiting');
+    await waitFor(() => expect(byId('admin-record-loading')).toBeTruthy());
+    expect(screen.queryByTestId('admin-record-amount')).toBeNull();
+    release();
+    await waitFor(() => expect(byId('admin-record-submit')).toBeTruthy(), { timeout: 10_000 });
+    expect(seen).toEqual(['waiting']);
+  });
+
   it('offers only Cancel for a coach without an open term', async () => {
     show(`/users?record=${w.planlessCoach.id}`);
     await waitFor(() => expect(byId('admin-record-no-term')).toBeTruthy(), { timeout: 10_000 });
