@@ -71,6 +71,17 @@ export function StepDialog({
 }: StepDialogProps) {
   const { t } = useTranslation();
   const set = (key: keyof StepFields) => (text: string) => onChange({ ...fields, [key]: text });
+  const numberCell = (key: 'sets' | 'reps' | 'rest' | 'rpe', labelKey: string) => (
+    <TextInput
+      mode="outlined"
+      style={styles.cell}
+      keyboardType="number-pad"
+      label={t(labelKey)}
+      value={fields[key]}
+      onChangeText={set(key)}
+      testID={`builder-step-${key}`}
+    />
+  );
   const optional = (labelKey: string) => `${t(labelKey)} (${t('common.optional')})`;
 
   return (
@@ -113,33 +124,9 @@ export function StepDialog({
               <HelperText type="info">{t('coach.stepInstructionsHint')}</HelperText>
             </View>
             <View style={styles.row}>
-              <TextInput
-                mode="outlined"
-                style={styles.cell}
-                keyboardType="number-pad"
-                label={t('coach.sets')}
-                value={fields.sets}
-                onChangeText={set('sets')}
-                testID="builder-step-sets"
-              />
-              <TextInput
-                mode="outlined"
-                style={styles.cell}
-                keyboardType="number-pad"
-                label={t('coach.reps')}
-                value={fields.reps}
-                onChangeText={set('reps')}
-                testID="builder-step-reps"
-              />
-              <TextInput
-                mode="outlined"
-                style={styles.cell}
-                keyboardType="number-pad"
-                label={t('coach.restSeconds')}
-                value={fields.rest}
-                onChangeText={set('rest')}
-                testID="builder-step-rest"
-              />
+              {numberCell('sets', 'coach.sets')}
+              {numberCell('reps', 'coach.reps')}
+              {numberCell('rest', 'coach.restSeconds')}
             </View>
             <View style={styles.row}>
               <TextInput
@@ -151,15 +138,7 @@ export function StepDialog({
                 onChangeText={set('tempo')}
                 testID="builder-step-tempo"
               />
-              <TextInput
-                mode="outlined"
-                style={styles.cell}
-                keyboardType="number-pad"
-                label={t('coach.stepRpe')}
-                value={fields.rpe}
-                onChangeText={set('rpe')}
-                testID="builder-step-rpe"
-              />
+              {numberCell('rpe', 'coach.stepRpe')}
             </View>
             <Text variant="labelLarge">{t('coach.stepGroupKind')}</Text>
             <View style={styles.chips}>
