@@ -118,7 +118,17 @@ async function render(
 const showPicker = async (coach: TrainingUser) => {
   await render(coach, { index: Host }, '/');
   await press('open-picker');
-  await settled();
+  // The picker's reads start once its sheet is drawn, which may be a tick after the press:
+  // wait for both to have answered, not only for nothing to be fetching.
+  await waitFor(
+    () => {
+      for (const key of [['exercise-library'], ['exercise-favorites', coach.id]]) {
+        const state = cache.getQueryState(key);
+        expect(state?.status !== 'pending' && state?.fetchStatus === 'idle').toBe(true);
+      }
+    },
+    { timeout: 5_000 },
+  );
 };
 const settled = () => waitFor(() => expect(cache.isFetching()).toBe(0), { timeout: 5_000 });
 const press = (id: string) =>
