@@ -1,8 +1,7 @@
 // The client's meals tab: the meal plans the coach has assigned, newest first.
 import { useRouter, type Href } from 'expo-router';
-import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Appbar, Card, Text, useTheme } from 'react-native-paper';
 
 import { useClientCoach } from '@/accounts/connections';
@@ -12,7 +11,7 @@ import { PackageBanner } from '@/billing/PackageBanner';
 import { subscriptionAccessState, type AccessState } from '@/foundation/access';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { EmptyView, ScreenScaffold, type RefreshState } from '@/foundation/views';
+import { EmptyView, HeaderedList, ScreenScaffold } from '@/foundation/views';
 import { pickFa, useContentLanguage } from '@/training/contentLanguage';
 
 import { useMealPlanList, type MealPlanListItem } from './mealPlans';
@@ -60,17 +59,22 @@ export default function ClientMealsScreen() {
       }
       queries={[list, packages]}
     >
-      {(refresh) => (
-        <MealPlanListContent
-          plans={list.data ?? []}
+      {({ refreshControl }) => (
+        <HeaderedList
+          data={list.data ?? []}
+          keyExtractor={(plan) => plan.id}
           header={<PackageBanner subscription={subscription} onPress={openPackage} />}
-          empty={
+          renderItem={(plan) => <MealPlanCard plan={plan} />}
+          renderEmpty={() => (
             <MealsEmptyState
               state={subscriptionAccessState(subscription, new Date())}
               coachName={coachName}
             />
-          }
-          refresh={refresh}
+          )}
+          refreshControl={refreshControl}
+          contentContainerStyle={styles.list}
+          testID="meals-list"
+          emptyTestID="meals-empty"
         />
       )}
     </ScreenScaffold>
@@ -95,37 +99,6 @@ function MealsEmptyState({ state, coachName }: { state: AccessState; coachName: 
         copy.showMessage && coachName ? t('client.messageCoachCta', { coachName }) : undefined
       }
       onSecondaryAction={() => router.push('/(client)/messages' as Href)}
-    />
-  );
-}
-
-type MealPlanListContentProps = {
-  plans: readonly MealPlanListItem[];
-  header: ReactNode;
-  empty: ReactNode;
-  refresh: RefreshState;
-};
-
-function MealPlanListContent({ plans, header, empty, refresh }: MealPlanListContentProps) {
-  if (plans.length === 0) {
-    // No pull-to-refresh here: the empty state is a resting place, not a list.
-    return (
-      <View style={styles.fill} testID="meals-empty">
-        <View style={styles.column}>{header}</View>
-        {empty}
-      </View>
-    );
-  }
-  return (
-    <FlatList
-      data={plans}
-      keyExtractor={(plan) => plan.id}
-      ListHeaderComponent={<>{header}</>}
-      renderItem={({ item }) => <MealPlanCard plan={item} />}
-      refreshControl={refresh.refreshControl}
-      contentContainerStyle={styles.list}
-      style={styles.fill}
-      testID="meals-list"
     />
   );
 }
@@ -169,8 +142,6 @@ function MealPlanCard({ plan }: { plan: MealPlanListItem }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
   list: {
     padding: Spacing.lg,
     gap: Spacing.md,

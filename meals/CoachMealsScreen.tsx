@@ -2,25 +2,25 @@
 import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Card,
-  FAB,
-  IconButton,
-  List,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Card, FAB, IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useCoachOwnSubscription } from '@/billing/packages';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, Dialog, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
+import {
+  AppHeader,
+  CreateDialog,
+  DeleteDialog,
+  Dialog,
+  EmptyView,
+  ErrorView,
+  HeaderedList,
+  LoadingView,
+  TitleDescriptionFields,
+} from '@/foundation/views';
 
 import { useMealPlanList, useMealPlanMutations, type MealPlanListItem } from './mealPlans';
 
@@ -29,7 +29,6 @@ const FAB_ROOM = 96;
 
 export default function CoachMealsScreen() {
   const { t } = useTranslation();
-  const theme = useTheme<AppTheme>();
   const router = useRouter();
   const list = useMealPlanList();
   const own = useCoachOwnSubscription();
@@ -96,10 +95,19 @@ export default function CoachMealsScreen() {
         onPress={() => router.push('/(coach)/billing' as Href)}
       />
     ) : null;
-    body =
-      plans.length === 0 ? (
-        <View style={styles.fill} testID="coach-meals-empty">
-          <View style={styles.column}>{banner}</View>
+    body = (
+      <HeaderedList
+        data={plans}
+        keyExtractor={(plan) => plan.id}
+        header={banner}
+        renderItem={(item) => (
+          <CoachMealPlanCard
+            plan={item}
+            onDelete={() => setDeleteId(item.id)}
+            onMenu={() => setMenuId(item.id)}
+          />
+        )}
+        renderEmpty={() => (
           <EmptyView
             icon="food-apple-outline"
             title={t('coach.mealsEmpty')}
@@ -107,31 +115,19 @@ export default function CoachMealsScreen() {
             actionLabel={t('coach.newMealPlan')}
             onAction={() => setCreateOpen(true)}
           />
-        </View>
-      ) : (
-        <FlatList
-          data={plans}
-          keyExtractor={(plan) => plan.id}
-          ListHeaderComponent={banner}
-          renderItem={({ item }) => (
-            <CoachMealPlanCard
-              plan={item}
-              onDelete={() => setDeleteId(item.id)}
-              onMenu={() => setMenuId(item.id)}
-            />
-          )}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              accessibilityLabel={t('common.refresh')}
-            />
-          }
-          contentContainerStyle={styles.list}
-          style={styles.fill}
-          testID="coach-meals-list"
-        />
-      );
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            accessibilityLabel={t('common.refresh')}
+          />
+        }
+        contentContainerStyle={styles.list}
+        testID="coach-meals-list"
+        emptyTestID="coach-meals-empty"
+      />
+    );
   }
 
   return (
@@ -159,46 +155,27 @@ export default function CoachMealsScreen() {
       />
 
       <Portal>
-        <Dialog
+        <CreateDialog
+          name="meal-plan-create"
           visible={createOpen}
-          onDismiss={() => setCreateOpen(false)}
-          testID="meal-plan-create"
+          title={t('coach.newMealPlan')}
+          busy={creating}
+          canAdd={title.trim() !== ''}
+          onAdd={create}
+          onClose={() => setCreateOpen(false)}
+          contentStyle={styles.dialogBody}
         >
-          <Dialog.Title>{t('coach.newMealPlan')}</Dialog.Title>
-          <Dialog.Content style={styles.dialogBody}>
-            <TextInput
-              mode="outlined"
-              label={t('coach.mealPlanTitle')}
-              value={title}
-              onChangeText={setTitle}
-              autoFocus
-              testID="meal-plan-create-title"
-            />
-            <TextInput
-              mode="outlined"
-              label={`${t('coach.mealPlanDescription')} (${t('common.optional')})`}
-              value={description}
-              onChangeText={setDescription}
-              multiline
-              numberOfLines={3}
-              testID="meal-plan-create-description"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setCreateOpen(false)} testID="meal-plan-create-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={create}
-              disabled={creating || title.trim() === ''}
-              loading={creating}
-              testID="meal-plan-create-add"
-            >
-              {t('common.add')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <TitleDescriptionFields
+            titleLabel={t('coach.mealPlanTitle')}
+            title={title}
+            onTitleChange={setTitle}
+            titleTestID="meal-plan-create-title"
+            descriptionLabel={t('coach.mealPlanDescription')}
+            description={description}
+            onDescriptionChange={setDescription}
+            descriptionTestID="meal-plan-create-description"
+          />
+        </CreateDialog>
 
         <Dialog visible={menuId !== null} onDismiss={() => setMenuId(null)} testID="meal-plan-menu">
           <List.Item
@@ -212,30 +189,17 @@ export default function CoachMealsScreen() {
           />
         </Dialog>
 
-        <Dialog
-          visible={deleteId !== null}
-          onDismiss={() => setDeleteId(null)}
+        <DeleteDialog
+          name="meal-plan-delete"
           testID="meal-plan-delete"
-        >
-          <Dialog.Title>{t('coach.deleteMealPlan')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('coach.deleteMealPlanConfirm')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDeleteId(null)} testID="meal-plan-delete-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              onPress={remove}
-              disabled={deleting}
-              loading={deleting}
-              textColor={theme.colors.error}
-              testID="meal-plan-delete-run"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          visible={deleteId !== null}
+          title={t('coach.deleteMealPlan')}
+          message={t('coach.deleteMealPlanConfirm')}
+          busy={deleting}
+          look="danger"
+          onCancel={() => setDeleteId(null)}
+          onDelete={remove}
+        />
       </Portal>
       {feedback.snackbar}
     </View>
@@ -288,7 +252,6 @@ function CoachMealPlanCard({ plan, onDelete, onMenu }: CardProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
   list: {
     padding: Spacing.lg,
     paddingBottom: FAB_ROOM,

@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text, useTheme } from 'react-native-paper';
 
 import { useClientCoach } from '@/accounts/connections';
@@ -17,6 +17,7 @@ import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
 import {
   Button,
   EmptyView,
+  HeaderedList,
   refreshOnly,
   ScreenScaffold,
   type RefreshState,
@@ -159,26 +160,17 @@ function RoutineListContent({
   refresh,
 }: RoutineListContentProps) {
   const doneSet = useMemo(() => doneDays(done), [done]);
-  if (routines.length === 0) {
-    // No pull-to-refresh here: the empty state is a resting place, not a list.
-    return (
-      <View style={styles.fill}>
-        <View style={styles.column}>{header}</View>
-        {empty()}
-      </View>
-    );
-  }
   return (
-    <FlatList
+    <HeaderedList
       data={routines}
       keyExtractor={(routine) => routine.id}
-      ListHeaderComponent={<>{header}</>}
-      renderItem={({ item }) => (
-        <RoutineCardView routine={item} days={progress?.[item.id]} done={doneSet} />
+      header={header}
+      renderItem={(routine) => (
+        <RoutineCardView routine={routine} days={progress?.[routine.id]} done={doneSet} />
       )}
+      renderEmpty={empty}
       refreshControl={refresh.refreshControl}
       contentContainerStyle={styles.list}
-      style={styles.fill}
     />
   );
 }
@@ -257,8 +249,6 @@ function RoutineCardView({ routine, days, done }: RoutineCardViewProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
   list: {
     padding: Spacing.lg,
     gap: Spacing.md,

@@ -2,6 +2,13 @@
 export { AppHeader, headerTitleText, type AppHeaderProps } from './AppHeader';
 export { Button, buttonTextColor, type ButtonMode, type ButtonProps } from './Button';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export {
+  CreateDialog,
+  TitleDescriptionFields,
+  type CreateDialogProps,
+  type TitleDescriptionFieldsProps,
+} from './CreateDialog';
+export { DeleteDialog, type DeleteDialogProps } from './DeleteDialog';
 export { Dialog, DIALOG_MAX_WIDTH, dialogWidth, type DialogProps } from './Dialog';
 export {
   CompactFormDialog,
@@ -11,6 +18,7 @@ export {
   type FormDialogActionsProps,
   type FormDialogProps,
 } from './FormDialog';
+export { HeaderedList, type HeaderedListProps } from './HeaderedList';
 export { MetricCard, type MetricCardProps } from './MetricCard';
 export { NavRow, type NavRowProps } from './NavRow';
 export {
