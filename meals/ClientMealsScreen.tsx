@@ -11,7 +11,7 @@ import { PackageBanner } from '@/billing/PackageBanner';
 import { subscriptionAccessState, type AccessState } from '@/foundation/access';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { EmptyView, HeaderedList, ScreenScaffold } from '@/foundation/views';
+import { EmptyView, HeaderedList, ScreenScaffold, SettingsAction } from '@/foundation/views';
 import { pickFa, useContentLanguage } from '@/training/contentLanguage';
 
 import { useMealPlanList, type MealPlanListItem } from './mealPlans';
@@ -48,13 +48,7 @@ export default function ClientMealsScreen() {
             onPress={openPackage}
             testID="meals-package-action"
           />
-          <Appbar.Action
-            icon="cog"
-            color={palette.white}
-            accessibilityLabel={t('settings.title')}
-            onPress={() => router.push('/settings')}
-            testID="meals-settings-action"
-          />
+          <SettingsAction testID="meals-settings-action" />
         </>
       }
       queries={[list, packages]}

@@ -3,13 +3,13 @@ import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Card, FAB, IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
+import { Card, FAB, IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useCoachOwnSubscription } from '@/billing/packages';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
-import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
+import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import {
   AppHeader,
   CreateDialog,
@@ -19,6 +19,7 @@ import {
   ErrorView,
   HeaderedList,
   LoadingView,
+  SettingsAction,
   TitleDescriptionFields,
 } from '@/foundation/views';
 
@@ -134,15 +135,7 @@ export default function CoachMealsScreen() {
     <View style={styles.fill}>
       <AppHeader
         title={t('coach.mealsTitle')}
-        actions={
-          <Appbar.Action
-            icon="cog"
-            color={palette.white}
-            accessibilityLabel={t('settings.title')}
-            onPress={() => router.push('/settings')}
-            testID="coach-meals-settings"
-          />
-        }
+        actions={<SettingsAction testID="coach-meals-settings" />}
       />
       <View style={styles.fill}>{body}</View>
       <FAB

@@ -20,6 +20,7 @@ import {
   HeaderedList,
   refreshOnly,
   ScreenScaffold,
+  SettingsAction,
   type RefreshState,
   type ScreenQuery,
 } from '@/foundation/views';
@@ -88,13 +89,7 @@ export default function ClientRoutinesScreen() {
             onPress={openPackage}
             testID="routines-package-action"
           />
-          <Appbar.Action
-            icon="cog"
-            color={palette.white}
-            accessibilityLabel={t('settings.title')}
-            onPress={() => router.push('/settings')}
-            testID="routines-settings-action"
-          />
+          <SettingsAction testID="routines-settings-action" />
         </>
       }
       queries={queries}

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import {
-  Appbar,
   Chip,
   FAB,
   HelperText,
@@ -17,7 +16,7 @@ import {
 import { PackageBanner } from '@/billing/PackageBanner';
 import { useCoachOwnSubscription } from '@/billing/packages';
 import { isolate } from '@/foundation/i18n/isolate';
-import { Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
+import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import {
   AppHeader,
   CreateDialog,
@@ -27,6 +26,7 @@ import {
   ErrorView,
   HeaderedList,
   LoadingView,
+  SettingsAction,
   TitleDescriptionFields,
   useScreenState,
 } from '@/foundation/views';
@@ -141,15 +141,7 @@ export default function CoachRoutinesScreen() {
     <View style={styles.screen}>
       <AppHeader
         title={t('coach.routinesTitle')}
-        actions={
-          <Appbar.Action
-            icon="cog"
-            color={palette.white}
-            accessibilityLabel={t('settings.title')}
-            onPress={() => router.push('/settings')}
-            testID="routines-open-settings"
-          />
-        }
+        actions={<SettingsAction testID="routines-open-settings" />}
       />
       <View style={styles.screen}>
         {body}

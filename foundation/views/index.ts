@@ -42,6 +42,7 @@ export {
   type ScreenQuery,
   type ScreenState,
 } from './screenState';
+export { SettingsAction } from './SettingsAction';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export {
   EmptyView,
