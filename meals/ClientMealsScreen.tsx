@@ -2,16 +2,21 @@
 import { useRouter, type Href } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
-import { Appbar, Card, Text, useTheme } from 'react-native-paper';
+import { Appbar, Card, Text } from 'react-native-paper';
 
 import { useClientCoach } from '@/accounts/connections';
 import { clientPackageEmptyCopy } from '@/billing/clientPackageEmptyCopy';
 import { useMyClientPackages } from '@/billing/packages';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { subscriptionAccessState, type AccessState } from '@/foundation/access';
-import { isolate } from '@/foundation/i18n/isolate';
-import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { EmptyView, HeaderedList, ScreenScaffold, SettingsAction } from '@/foundation/views';
+import { palette, Spacing } from '@/foundation/theme';
+import {
+  EmptyView,
+  HeaderedList,
+  ScreenScaffold,
+  SettingsAction,
+  TitleWithDescription,
+} from '@/foundation/views';
 import { pickFa, useContentLanguage } from '@/training/contentLanguage';
 
 import { useMealPlanList, type MealPlanListItem } from './mealPlans';
@@ -66,7 +71,6 @@ export default function ClientMealsScreen() {
             />
           )}
           refreshControl={refreshControl}
-          contentContainerStyle={styles.list}
           testID="meals-list"
           emptyTestID="meals-empty"
         />
@@ -99,7 +103,6 @@ function MealsEmptyState({ state, coachName }: { state: AccessState; coachName: 
 
 function MealPlanCard({ plan }: { plan: MealPlanListItem }) {
   const { t } = useTranslation();
-  const theme = useTheme<AppTheme>();
   const router = useRouter();
   const language = useContentLanguage();
   const title = pickFa(plan.title, plan.title_fa, language);
@@ -114,19 +117,12 @@ function MealPlanCard({ plan }: { plan: MealPlanListItem }) {
         style={styles.cardBody}
         testID={`meal-plan-open-${plan.id}`}
       >
-        <Text variant="titleMedium" numberOfLines={1} testID={`meal-plan-title-${plan.id}`}>
-          {isolate(title)}
-        </Text>
-        {description ? (
-          <Text
-            variant="bodySmall"
-            numberOfLines={2}
-            style={{ color: theme.colors.onSurfaceVariant }}
-            testID={`meal-plan-description-${plan.id}`}
-          >
-            {isolate(description)}
-          </Text>
-        ) : null}
+        <TitleWithDescription
+          title={title}
+          description={description}
+          testIDPrefix="meal-plan"
+          id={plan.id}
+        />
         <Text variant="labelMedium" testID={`meal-plan-meta-${plan.id}`}>
           {t('coach.mealPlanMeta', { days: plan.dayCount, meals: plan.itemCount })}
         </Text>
@@ -136,13 +132,6 @@ function MealPlanCard({ plan }: { plan: MealPlanListItem }) {
 }
 
 const styles = StyleSheet.create({
-  list: {
-    padding: Spacing.lg,
-    gap: Spacing.md,
-    width: '100%',
-    maxWidth: Layout.contentMaxWidth,
-    alignSelf: 'center',
-  },
   card: { marginBottom: Spacing.xs },
   cardBody: { gap: Spacing.xs, padding: Spacing.md },
 });

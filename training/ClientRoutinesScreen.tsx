@@ -12,8 +12,7 @@ import { clientPackageEmptyCopy } from '@/billing/clientPackageEmptyCopy';
 import { useMyClientPackages } from '@/billing/packages';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { subscriptionAccessState } from '@/foundation/access';
-import { isolate } from '@/foundation/i18n/isolate';
-import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
+import { palette, Spacing, type AppTheme } from '@/foundation/theme';
 import {
   Button,
   EmptyView,
@@ -21,6 +20,7 @@ import {
   refreshOnly,
   ScreenScaffold,
   SettingsAction,
+  TitleWithDescription,
   type RefreshState,
   type ScreenQuery,
 } from '@/foundation/views';
@@ -165,7 +165,6 @@ function RoutineListContent({
       )}
       renderEmpty={empty}
       refreshControl={refresh.refreshControl}
-      contentContainerStyle={styles.list}
     />
   );
 }
@@ -201,19 +200,12 @@ function RoutineCardView({ routine, days, done }: RoutineCardViewProps) {
           testID={`routine-cover-${routine.id}`}
         />
         <View style={styles.cardTexts}>
-          <Text variant="titleMedium" numberOfLines={1} testID={`routine-title-${routine.id}`}>
-            {isolate(title)}
-          </Text>
-          {description ? (
-            <Text
-              variant="bodySmall"
-              numberOfLines={2}
-              style={{ color: theme.colors.onSurfaceVariant }}
-              testID={`routine-description-${routine.id}`}
-            >
-              {isolate(description)}
-            </Text>
-          ) : null}
+          <TitleWithDescription
+            title={title}
+            description={description}
+            testIDPrefix="routine"
+            id={routine.id}
+          />
           <Text variant="labelMedium" testID={`routine-days-done-${routine.id}`}>
             {t('client.daysDone', { done: card.done, total: card.total })}
           </Text>
@@ -244,13 +236,6 @@ function RoutineCardView({ routine, days, done }: RoutineCardViewProps) {
 }
 
 const styles = StyleSheet.create({
-  list: {
-    padding: Spacing.lg,
-    gap: Spacing.md,
-    width: '100%',
-    maxWidth: Layout.contentMaxWidth,
-    alignSelf: 'center',
-  },
   card: { marginBottom: Spacing.xs },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, padding: Spacing.md },
   cardTexts: { flex: 1, gap: Spacing.xs },

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Layout } from '@/foundation/theme';
+import { Layout, Spacing } from '@/foundation/theme';
 
 export type HeaderedListProps<T> = {
   data: readonly T[];
@@ -21,7 +21,8 @@ export type HeaderedListProps<T> = {
   /** Drawn only when there is no row. */
   renderEmpty: () => ReactNode;
   refreshControl: ReactElement<RefreshControlProps>;
-  contentContainerStyle: StyleProp<ViewStyle>;
+  /** A column of cards with room around them, unless given. */
+  contentContainerStyle?: StyleProp<ViewStyle>;
   /**
    * Holds the header and each row to the content column, for a list whose container spans the
    * window's width.
@@ -38,7 +39,7 @@ export function HeaderedList<T>({
   header,
   renderEmpty,
   refreshControl,
-  contentContainerStyle,
+  contentContainerStyle = styles.cards,
   columnRows = false,
   testID,
   emptyTestID,
@@ -75,4 +76,11 @@ export function HeaderedList<T>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
+  cards: {
+    padding: Spacing.lg,
+    gap: Spacing.md,
+    width: '100%',
+    maxWidth: Layout.contentMaxWidth,
+    alignSelf: 'center',
+  },
 });

@@ -59,3 +59,4 @@ export {
   type ToneColors,
 } from './StatusPill';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { TitleWithDescription, type TitleWithDescriptionProps } from './TitleWithDescription';
