@@ -21,6 +21,7 @@ import {
   LoadingView,
   SettingsAction,
   TitleDescriptionFields,
+  useTitleDescriptionDraft,
 } from '@/foundation/views';
 
 import { useMealPlanList, useMealPlanMutations, type MealPlanListItem } from './mealPlans';
@@ -37,8 +38,7 @@ export default function CoachMealsScreen() {
   const feedback = useActionFeedback();
 
   const [createOpen, setCreateOpen] = useState(false);
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
+  const draft = useTitleDescriptionDraft();
   const [deleteId, setDeleteId] = useState<string | null>(null);
   const [menuId, setMenuId] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -53,24 +53,15 @@ export default function CoachMealsScreen() {
   };
 
   const create = () => {
-    const trimmed = title.trim();
-    if (!trimmed) return;
-    const notes = description.trim();
-    void feedback.run(
-      () =>
-        mutations.createMealPlan.mutateAsync(
-          notes ? { title: trimmed, description: notes } : { title: trimmed },
-        ),
-      {
-        error: t('common.saveFailed'),
-        onSuccess: ({ id }) => {
-          setCreateOpen(false);
-          setTitle('');
-          setDescription('');
-          router.push(`/(coach)/meals/${id}` as Href);
-        },
+    if (!draft.canAdd) return;
+    void feedback.run(() => mutations.createMealPlan.mutateAsync(draft.input()), {
+      error: t('common.saveFailed'),
+      onSuccess: ({ id }) => {
+        setCreateOpen(false);
+        draft.clear();
+        router.push(`/(coach)/meals/${id}` as Href);
       },
-    );
+    });
   };
 
   const remove = () => {
@@ -153,19 +144,16 @@ export default function CoachMealsScreen() {
           visible={createOpen}
           title={t('coach.newMealPlan')}
           busy={creating}
-          canAdd={title.trim() !== ''}
+          canAdd={draft.canAdd}
           onAdd={create}
           onClose={() => setCreateOpen(false)}
           contentStyle={styles.dialogBody}
         >
           <TitleDescriptionFields
+            {...draft.fields}
             titleLabel={t('coach.mealPlanTitle')}
-            title={title}
-            onTitleChange={setTitle}
             titleTestID="meal-plan-create-title"
             descriptionLabel={t('coach.mealPlanDescription')}
-            description={description}
-            onDescriptionChange={setDescription}
             descriptionTestID="meal-plan-create-description"
           />
         </CreateDialog>

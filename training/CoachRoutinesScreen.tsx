@@ -29,6 +29,7 @@ import {
   SettingsAction,
   TitleDescriptionFields,
   useScreenState,
+  useTitleDescriptionDraft,
 } from '@/foundation/views';
 
 import { StepThumbnail } from './media/StepThumbnail';
@@ -48,8 +49,7 @@ export default function CoachRoutinesScreen() {
   const { refreshControl } = useScreenState([routines, ownPlan]);
 
   const [createOpen, setCreateOpen] = useState(false);
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
+  const draft = useTitleDescriptionDraft();
   const [createError, setCreateError] = useState<string | null>(null);
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const [deleteFor, setDeleteFor] = useState<string | null>(null);
@@ -62,21 +62,15 @@ export default function CoachRoutinesScreen() {
 
   const create = async () => {
     setCreateError(null);
-    const trimmedDescription = description.trim();
     let routineId: string;
     try {
-      routineId = await createRoutine.mutateAsync({
-        title: title.trim(),
-        // Left out when blank, so the backend's default applies.
-        ...(trimmedDescription ? { description: trimmedDescription } : {}),
-      });
+      routineId = await createRoutine.mutateAsync(draft.input());
     } catch {
       setCreateError(t('common.saveFailed'));
       return;
     }
     setCreateOpen(false);
-    setTitle('');
-    setDescription('');
+    draft.clear();
     router.push(builderPath(routineId));
   };
 
@@ -162,19 +156,16 @@ export default function CoachRoutinesScreen() {
           visible={createOpen}
           title={t('coach.newRoutine')}
           busy={createRoutine.isPending}
-          canAdd={title.trim() !== ''}
+          canAdd={draft.canAdd}
           onAdd={() => void create()}
           onClose={() => setCreateOpen(false)}
           contentStyle={styles.fields}
         >
           <TitleDescriptionFields
+            {...draft.fields}
             titleLabel={t('coach.routineTitle')}
-            title={title}
-            onTitleChange={setTitle}
             titleTestID="routine-title-input"
             descriptionLabel={t('coach.routineDescription')}
-            description={description}
-            onDescriptionChange={setDescription}
             descriptionTestID="routine-description-input"
           />
           <HelperText type="info" visible>

@@ -1,6 +1,6 @@
 // The dialog that adds a record from a list screen: its fields, Cancel and Add. Test ids are the
 // dialog's name and the name with `-cancel` and `-add`.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -102,4 +102,29 @@ export function TitleDescriptionFields({
       />
     </>
   );
+}
+
+/** A new record's title and description, trimmed; a blank description is left out. */
+function titleDescriptionInput(
+  title: string,
+  description: string,
+): { title: string; description?: string } {
+  const notes = description.trim();
+  // Left out when blank, so the backend's default applies.
+  return notes ? { title: title.trim(), description: notes } : { title: title.trim() };
+}
+
+/** What the title and description fields of a create dialog hold, and what they make. */
+export function useTitleDescriptionDraft() {
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  return {
+    fields: { title, onTitleChange: setTitle, description, onDescriptionChange: setDescription },
+    canAdd: title.trim() !== '',
+    input: () => titleDescriptionInput(title, description),
+    clear: () => {
+      setTitle('');
+      setDescription('');
+    },
+  };
 }

@@ -5,6 +5,7 @@ export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export {
   CreateDialog,
   TitleDescriptionFields,
+  useTitleDescriptionDraft,
   type CreateDialogProps,
   type TitleDescriptionFieldsProps,
 } from './CreateDialog';
