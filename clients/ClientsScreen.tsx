@@ -25,7 +25,7 @@ import { forwardChevron } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { EmptyView, ScreenScaffold, StatusPill } from '@/foundation/views';
+import { EmptyView, ScreenScaffold, SettingsAction, StatusPill } from '@/foundation/views';
 
 import { useChecklistBannerHidden } from './checklistBanner';
 import { displayLanguage } from './displayLanguage';
@@ -190,13 +190,7 @@ export default function ClientsScreen() {
             onPress={() => router.push('/(coach)/groups')}
             testID="clients-open-groups"
           />
-          <Appbar.Action
-            icon="cog"
-            color={palette.white}
-            accessibilityLabel={t('settings.title')}
-            onPress={() => router.push('/settings')}
-            testID="clients-open-settings"
-          />
+          <SettingsAction testID="clients-open-settings" />
         </>
       }
       queries={[clients, packages, memberships, groups]}

@@ -2,12 +2,18 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, HelperText, List, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { FAB, HelperText, List, Portal, TextInput, useTheme } from 'react-native-paper';
 
 import { forwardChevron } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, Dialog, ScreenScaffold } from '@/foundation/views';
+import {
+  Button,
+  DeleteDialog,
+  Dialog,
+  FormDialogActions,
+  ScreenScaffold,
+} from '@/foundation/views';
 
 import { fieldsOf, useDeleteIntakeForm, useIntakeForms, useUpsertIntakeForm } from './intake';
 import { defaultDrafts, keptFields, newDraft, updateField, type FieldDraft } from './intakeDrafts';
@@ -189,59 +195,28 @@ export default function CoachIntakeFormsScreen() {
               ) : null}
             </ScrollView>
           </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setCreateOpen(false)}
-              disabled={saving}
-              testID="intake-create-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={save}
-              disabled={saving || title.trim() === ''}
-              loading={saving}
-              testID="intake-create-save"
-            >
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
+          <FormDialogActions
+            name="intake-create"
+            saving={saving}
+            canSave={title.trim() !== ''}
+            onCancel={() => setCreateOpen(false)}
+            onSave={save}
+          />
         </Dialog>
 
-        <Dialog
-          visible={deleteId !== null}
-          onDismiss={() => setDeleteId(null)}
+        <DeleteDialog
+          name="intake-delete"
           testID="intake-delete-confirm"
-        >
-          <Dialog.Title>{t('coach.deleteIntakeForm')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('coach.deleteIntakeFormConfirm')}</Text>
-            {deleteError ? (
-              <HelperText type="error" visible testID="intake-delete-error">
-                {deleteError}
-              </HelperText>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setDeleteId(null)}
-              disabled={deleting}
-              testID="intake-delete-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              onPress={runDelete}
-              disabled={deleting}
-              loading={deleting}
-              textColor={theme.colors.error}
-              testID="intake-delete-run"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          visible={deleteId !== null}
+          title={t('coach.deleteIntakeForm')}
+          message={t('coach.deleteIntakeFormConfirm')}
+          busy={deleting}
+          error={deleteError}
+          look="danger"
+          lockCancel
+          onCancel={() => setDeleteId(null)}
+          onDelete={runDelete}
+        />
       </Portal>
     </View>
   );

@@ -19,7 +19,16 @@ import { localizeDigits } from '@/foundation/dates';
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, Dialog, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
+import {
+  AppHeader,
+  Button,
+  CreateDialog,
+  DeleteDialog,
+  Dialog,
+  EmptyView,
+  ErrorView,
+  LoadingView,
+} from '@/foundation/views';
 
 import { displayLanguage } from './displayLanguage';
 import {
@@ -184,65 +193,44 @@ export default function GroupsScreen() {
       />
 
       <Portal>
-        <Dialog visible={createOpen} onDismiss={() => setCreateOpen(false)} testID="group-create">
-          <Dialog.Title>{t('coach.newGroup')}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              label={t('coach.groupName')}
-              value={name}
-              onChangeText={(text) => {
-                setName(text);
-                setCreateError(null);
-              }}
-              autoFocus
-              testID="group-name-input"
-            />
-            {createError ? (
-              <HelperText type="error" visible testID="group-create-error">
-                {createError}
-              </HelperText>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setCreateOpen(false)} testID="group-create-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={handleCreate}
-              disabled={name.trim() === '' || createGroup.isPending}
-              loading={createGroup.isPending}
-              testID="group-create-add"
-            >
-              {t('common.add')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-
-        <Dialog
-          visible={deleteTarget !== null}
-          onDismiss={() => setDeleteTarget(null)}
-          testID="group-delete-confirm"
+        <CreateDialog
+          name="group-create"
+          visible={createOpen}
+          title={t('coach.newGroup')}
+          busy={createGroup.isPending}
+          canAdd={name.trim() !== ''}
+          onAdd={handleCreate}
+          onClose={() => setCreateOpen(false)}
         >
-          <Dialog.Title>{t('coach.deleteGroup')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('coach.deleteGroupConfirm')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDeleteTarget(null)} testID="group-delete-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={confirmDelete}
-              loading={deleteGroup.isPending}
-              testID="group-delete-run"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <TextInput
+            mode="outlined"
+            label={t('coach.groupName')}
+            value={name}
+            onChangeText={(text) => {
+              setName(text);
+              setCreateError(null);
+            }}
+            autoFocus
+            testID="group-name-input"
+          />
+          {createError ? (
+            <HelperText type="error" visible testID="group-create-error">
+              {createError}
+            </HelperText>
+          ) : null}
+        </CreateDialog>
+
+        <DeleteDialog
+          name="group-delete"
+          testID="group-delete-confirm"
+          visible={deleteTarget !== null}
+          title={t('coach.deleteGroup')}
+          message={t('coach.deleteGroupConfirm')}
+          busy={deleteGroup.isPending}
+          look="contained"
+          onCancel={() => setDeleteTarget(null)}
+          onDelete={confirmDelete}
+        />
 
         <Dialog
           visible={membersOpen}

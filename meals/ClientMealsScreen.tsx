@@ -1,18 +1,22 @@
 // The client's meals tab: the meal plans the coach has assigned, newest first.
 import { useRouter, type Href } from 'expo-router';
-import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
 
 import { useClientCoach } from '@/accounts/connections';
 import { clientPackageEmptyCopy } from '@/billing/clientPackageEmptyCopy';
 import { useMyClientPackages } from '@/billing/packages';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { subscriptionAccessState, type AccessState } from '@/foundation/access';
-import { isolate } from '@/foundation/i18n/isolate';
-import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { EmptyView, ScreenScaffold, type RefreshState } from '@/foundation/views';
+import { palette, Spacing } from '@/foundation/theme';
+import {
+  EmptyView,
+  HeaderedList,
+  ScreenScaffold,
+  SettingsAction,
+  TitleWithDescription,
+} from '@/foundation/views';
 import { pickFa, useContentLanguage } from '@/training/contentLanguage';
 
 import { useMealPlanList, type MealPlanListItem } from './mealPlans';
@@ -49,28 +53,26 @@ export default function ClientMealsScreen() {
             onPress={openPackage}
             testID="meals-package-action"
           />
-          <Appbar.Action
-            icon="cog"
-            color={palette.white}
-            accessibilityLabel={t('settings.title')}
-            onPress={() => router.push('/settings')}
-            testID="meals-settings-action"
-          />
+          <SettingsAction testID="meals-settings-action" />
         </>
       }
       queries={[list, packages]}
     >
-      {(refresh) => (
-        <MealPlanListContent
-          plans={list.data ?? []}
+      {({ refreshControl }) => (
+        <HeaderedList
+          data={list.data ?? []}
+          keyExtractor={(plan) => plan.id}
           header={<PackageBanner subscription={subscription} onPress={openPackage} />}
-          empty={
+          renderItem={(plan) => <MealPlanCard plan={plan} />}
+          renderEmpty={() => (
             <MealsEmptyState
               state={subscriptionAccessState(subscription, new Date())}
               coachName={coachName}
             />
-          }
-          refresh={refresh}
+          )}
+          refreshControl={refreshControl}
+          testID="meals-list"
+          emptyTestID="meals-empty"
         />
       )}
     </ScreenScaffold>
@@ -99,40 +101,8 @@ function MealsEmptyState({ state, coachName }: { state: AccessState; coachName: 
   );
 }
 
-type MealPlanListContentProps = {
-  plans: readonly MealPlanListItem[];
-  header: ReactNode;
-  empty: ReactNode;
-  refresh: RefreshState;
-};
-
-function MealPlanListContent({ plans, header, empty, refresh }: MealPlanListContentProps) {
-  if (plans.length === 0) {
-    // No pull-to-refresh here: the empty state is a resting place, not a list.
-    return (
-      <View style={styles.fill} testID="meals-empty">
-        <View style={styles.column}>{header}</View>
-        {empty}
-      </View>
-    );
-  }
-  return (
-    <FlatList
-      data={plans}
-      keyExtractor={(plan) => plan.id}
-      ListHeaderComponent={<>{header}</>}
-      renderItem={({ item }) => <MealPlanCard plan={item} />}
-      refreshControl={refresh.refreshControl}
-      contentContainerStyle={styles.list}
-      style={styles.fill}
-      testID="meals-list"
-    />
-  );
-}
-
 function MealPlanCard({ plan }: { plan: MealPlanListItem }) {
   const { t } = useTranslation();
-  const theme = useTheme<AppTheme>();
   const router = useRouter();
   const language = useContentLanguage();
   const title = pickFa(plan.title, plan.title_fa, language);
@@ -147,19 +117,12 @@ function MealPlanCard({ plan }: { plan: MealPlanListItem }) {
         style={styles.cardBody}
         testID={`meal-plan-open-${plan.id}`}
       >
-        <Text variant="titleMedium" numberOfLines={1} testID={`meal-plan-title-${plan.id}`}>
-          {isolate(title)}
-        </Text>
-        {description ? (
-          <Text
-            variant="bodySmall"
-            numberOfLines={2}
-            style={{ color: theme.colors.onSurfaceVariant }}
-            testID={`meal-plan-description-${plan.id}`}
-          >
-            {isolate(description)}
-          </Text>
-        ) : null}
+        <TitleWithDescription
+          title={title}
+          description={description}
+          testIDPrefix="meal-plan"
+          id={plan.id}
+        />
         <Text variant="labelMedium" testID={`meal-plan-meta-${plan.id}`}>
           {t('coach.mealPlanMeta', { days: plan.dayCount, meals: plan.itemCount })}
         </Text>
@@ -169,15 +132,6 @@ function MealPlanCard({ plan }: { plan: MealPlanListItem }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
-  list: {
-    padding: Spacing.lg,
-    gap: Spacing.md,
-    width: '100%',
-    maxWidth: Layout.contentMaxWidth,
-    alignSelf: 'center',
-  },
   card: { marginBottom: Spacing.xs },
   cardBody: { gap: Spacing.xs, padding: Spacing.md },
 });

@@ -2,25 +2,27 @@
 import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Card,
-  FAB,
-  IconButton,
-  List,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Card, FAB, IconButton, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useCoachOwnSubscription } from '@/billing/packages';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
-import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, Dialog, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
+import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
+import {
+  AppHeader,
+  CreateDialog,
+  DeleteDialog,
+  Dialog,
+  EmptyView,
+  ErrorView,
+  HeaderedList,
+  LoadingView,
+  SettingsAction,
+  TitleDescriptionFields,
+  useTitleDescriptionDraft,
+} from '@/foundation/views';
 
 import { useMealPlanList, useMealPlanMutations, type MealPlanListItem } from './mealPlans';
 
@@ -29,7 +31,6 @@ const FAB_ROOM = 96;
 
 export default function CoachMealsScreen() {
   const { t } = useTranslation();
-  const theme = useTheme<AppTheme>();
   const router = useRouter();
   const list = useMealPlanList();
   const own = useCoachOwnSubscription();
@@ -37,8 +38,7 @@ export default function CoachMealsScreen() {
   const feedback = useActionFeedback();
 
   const [createOpen, setCreateOpen] = useState(false);
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
+  const draft = useTitleDescriptionDraft();
   const [deleteId, setDeleteId] = useState<string | null>(null);
   const [menuId, setMenuId] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -53,24 +53,15 @@ export default function CoachMealsScreen() {
   };
 
   const create = () => {
-    const trimmed = title.trim();
-    if (!trimmed) return;
-    const notes = description.trim();
-    void feedback.run(
-      () =>
-        mutations.createMealPlan.mutateAsync(
-          notes ? { title: trimmed, description: notes } : { title: trimmed },
-        ),
-      {
-        error: t('common.saveFailed'),
-        onSuccess: ({ id }) => {
-          setCreateOpen(false);
-          setTitle('');
-          setDescription('');
-          router.push(`/(coach)/meals/${id}` as Href);
-        },
+    if (!draft.canAdd) return;
+    void feedback.run(() => mutations.createMealPlan.mutateAsync(draft.input()), {
+      error: t('common.saveFailed'),
+      onSuccess: ({ id }) => {
+        setCreateOpen(false);
+        draft.clear();
+        router.push(`/(coach)/meals/${id}` as Href);
       },
-    );
+    });
   };
 
   const remove = () => {
@@ -96,10 +87,19 @@ export default function CoachMealsScreen() {
         onPress={() => router.push('/(coach)/billing' as Href)}
       />
     ) : null;
-    body =
-      plans.length === 0 ? (
-        <View style={styles.fill} testID="coach-meals-empty">
-          <View style={styles.column}>{banner}</View>
+    body = (
+      <HeaderedList
+        data={plans}
+        keyExtractor={(plan) => plan.id}
+        header={banner}
+        renderItem={(item) => (
+          <CoachMealPlanCard
+            plan={item}
+            onDelete={() => setDeleteId(item.id)}
+            onMenu={() => setMenuId(item.id)}
+          />
+        )}
+        renderEmpty={() => (
           <EmptyView
             icon="food-apple-outline"
             title={t('coach.mealsEmpty')}
@@ -107,46 +107,26 @@ export default function CoachMealsScreen() {
             actionLabel={t('coach.newMealPlan')}
             onAction={() => setCreateOpen(true)}
           />
-        </View>
-      ) : (
-        <FlatList
-          data={plans}
-          keyExtractor={(plan) => plan.id}
-          ListHeaderComponent={banner}
-          renderItem={({ item }) => (
-            <CoachMealPlanCard
-              plan={item}
-              onDelete={() => setDeleteId(item.id)}
-              onMenu={() => setMenuId(item.id)}
-            />
-          )}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              accessibilityLabel={t('common.refresh')}
-            />
-          }
-          contentContainerStyle={styles.list}
-          style={styles.fill}
-          testID="coach-meals-list"
-        />
-      );
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            accessibilityLabel={t('common.refresh')}
+          />
+        }
+        contentContainerStyle={styles.list}
+        testID="coach-meals-list"
+        emptyTestID="coach-meals-empty"
+      />
+    );
   }
 
   return (
     <View style={styles.fill}>
       <AppHeader
         title={t('coach.mealsTitle')}
-        actions={
-          <Appbar.Action
-            icon="cog"
-            color={palette.white}
-            accessibilityLabel={t('settings.title')}
-            onPress={() => router.push('/settings')}
-            testID="coach-meals-settings"
-          />
-        }
+        actions={<SettingsAction testID="coach-meals-settings" />}
       />
       <View style={styles.fill}>{body}</View>
       <FAB
@@ -159,46 +139,24 @@ export default function CoachMealsScreen() {
       />
 
       <Portal>
-        <Dialog
+        <CreateDialog
+          name="meal-plan-create"
           visible={createOpen}
-          onDismiss={() => setCreateOpen(false)}
-          testID="meal-plan-create"
+          title={t('coach.newMealPlan')}
+          busy={creating}
+          canAdd={draft.canAdd}
+          onAdd={create}
+          onClose={() => setCreateOpen(false)}
+          contentStyle={styles.dialogBody}
         >
-          <Dialog.Title>{t('coach.newMealPlan')}</Dialog.Title>
-          <Dialog.Content style={styles.dialogBody}>
-            <TextInput
-              mode="outlined"
-              label={t('coach.mealPlanTitle')}
-              value={title}
-              onChangeText={setTitle}
-              autoFocus
-              testID="meal-plan-create-title"
-            />
-            <TextInput
-              mode="outlined"
-              label={`${t('coach.mealPlanDescription')} (${t('common.optional')})`}
-              value={description}
-              onChangeText={setDescription}
-              multiline
-              numberOfLines={3}
-              testID="meal-plan-create-description"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setCreateOpen(false)} testID="meal-plan-create-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={create}
-              disabled={creating || title.trim() === ''}
-              loading={creating}
-              testID="meal-plan-create-add"
-            >
-              {t('common.add')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <TitleDescriptionFields
+            {...draft.fields}
+            titleLabel={t('coach.mealPlanTitle')}
+            titleTestID="meal-plan-create-title"
+            descriptionLabel={t('coach.mealPlanDescription')}
+            descriptionTestID="meal-plan-create-description"
+          />
+        </CreateDialog>
 
         <Dialog visible={menuId !== null} onDismiss={() => setMenuId(null)} testID="meal-plan-menu">
           <List.Item
@@ -212,30 +170,17 @@ export default function CoachMealsScreen() {
           />
         </Dialog>
 
-        <Dialog
-          visible={deleteId !== null}
-          onDismiss={() => setDeleteId(null)}
+        <DeleteDialog
+          name="meal-plan-delete"
           testID="meal-plan-delete"
-        >
-          <Dialog.Title>{t('coach.deleteMealPlan')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('coach.deleteMealPlanConfirm')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDeleteId(null)} testID="meal-plan-delete-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              onPress={remove}
-              disabled={deleting}
-              loading={deleting}
-              textColor={theme.colors.error}
-              testID="meal-plan-delete-run"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          visible={deleteId !== null}
+          title={t('coach.deleteMealPlan')}
+          message={t('coach.deleteMealPlanConfirm')}
+          busy={deleting}
+          look="danger"
+          onCancel={() => setDeleteId(null)}
+          onDelete={remove}
+        />
       </Portal>
       {feedback.snackbar}
     </View>
@@ -288,7 +233,6 @@ function CoachMealPlanCard({ plan, onDelete, onMenu }: CardProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
   list: {
     padding: Spacing.lg,
     paddingBottom: FAB_ROOM,

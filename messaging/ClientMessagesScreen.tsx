@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 
 import { PackageBanner } from '@/billing/PackageBanner';
 import { useMyClientPackages } from '@/billing/packages';
-import { ScreenScaffold } from '@/foundation/views';
+import { ScreenScaffold, SettingsAction } from '@/foundation/views';
 
-import { SettingsAction, ThreadList } from './ThreadList';
+import { ThreadList } from './ThreadList';
 import { useThreads } from './threads';
 
 export default function ClientMessagesScreen() {
@@ -23,7 +23,11 @@ export default function ClientMessagesScreen() {
   ) : null;
 
   return (
-    <ScreenScaffold title={t('messages.title')} actions={<SettingsAction />} queries={[threads]}>
+    <ScreenScaffold
+      title={t('messages.title')}
+      actions={<SettingsAction testID="messages-open-settings" />}
+      queries={[threads]}
+    >
       {({ refreshControl }) => (
         <ThreadList
           threads={threads.data ?? []}

@@ -5,9 +5,9 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { PackageBanner } from '@/billing/PackageBanner';
 import { useCoachOwnSubscription } from '@/billing/packages';
-import { AppHeader, ErrorView, LoadingView } from '@/foundation/views';
+import { AppHeader, ErrorView, LoadingView, SettingsAction } from '@/foundation/views';
 
-import { SettingsAction, ThreadList } from './ThreadList';
+import { ThreadList } from './ThreadList';
 import { useThreads } from './threads';
 
 export default function CoachMessagesScreen() {
@@ -50,7 +50,10 @@ export default function CoachMessagesScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppHeader title={t('messages.title')} actions={<SettingsAction />} />
+      <AppHeader
+        title={t('messages.title')}
+        actions={<SettingsAction testID="messages-open-settings" />}
+      />
       <View style={styles.screen}>{body}</View>
     </View>
   );

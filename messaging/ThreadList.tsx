@@ -1,15 +1,15 @@
-// What the client's and the coach's conversation lists share: the settings action, the card of
-// one thread and the list below the package banner.
+// What the client's and the coach's conversation lists share: the card of one thread and the
+// list below the package banner.
 import { useRouter } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Appbar, Avatar, Badge, Text, useTheme } from 'react-native-paper';
+import { Avatar, Badge, Text, useTheme } from 'react-native-paper';
 
 import { formatDateShort } from '@/foundation/dates';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
-import { AvatarSize, Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
+import { AvatarSize, Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { EmptyView } from '@/foundation/views';
 
 import type { ThreadSummary } from './threads';
@@ -21,20 +21,6 @@ export function useDisplaySettings(): { calendar: string; lang: string } {
     calendar: profile?.calendar_pref || 'gregorian',
     lang: profile?.preferred_language || 'en',
   };
-}
-
-export function SettingsAction() {
-  const { t } = useTranslation();
-  const router = useRouter();
-  return (
-    <Appbar.Action
-      icon="cog"
-      color={palette.white}
-      accessibilityLabel={t('settings.title')}
-      onPress={() => router.push('/settings')}
-      testID="messages-open-settings"
-    />
-  );
 }
 
 export function threadInitial(name: string | null | undefined): string {

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Appbar,
   Card,
   HelperText,
   Icon,
@@ -23,8 +22,15 @@ import { isolate } from '@/foundation/i18n/isolate';
 import { media } from '@/foundation/media';
 import { isUnparseable, parseDecimalInput } from '@/foundation/numericInput';
 import { useSessionStore } from '@/foundation/session';
-import { palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, Dialog, ErrorView, refreshOnly, ScreenScaffold } from '@/foundation/views';
+import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
+import {
+  Button,
+  Dialog,
+  ErrorView,
+  refreshOnly,
+  ScreenScaffold,
+  SettingsAction,
+} from '@/foundation/views';
 
 import {
   bmiCategory,
@@ -317,15 +323,7 @@ export default function ClientProgressScreen() {
   return (
     <ScreenScaffold
       title={t('client.progressTitle')}
-      actions={
-        <Appbar.Action
-          icon="cog"
-          color={palette.white}
-          accessibilityLabel={t('settings.title')}
-          onPress={() => router.push('/settings')}
-          testID="progress-settings"
-        />
-      }
+      actions={<SettingsAction testID="progress-settings" />}
       queries={[stats, metrics, refreshOnly(packages), refreshOnly(photos)]}
     >
       {({ refreshControl }) => (

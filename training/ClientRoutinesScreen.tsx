@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text, useTheme } from 'react-native-paper';
 
 import { useClientCoach } from '@/accounts/connections';
@@ -12,13 +12,15 @@ import { clientPackageEmptyCopy } from '@/billing/clientPackageEmptyCopy';
 import { useMyClientPackages } from '@/billing/packages';
 import { PackageBanner } from '@/billing/PackageBanner';
 import { subscriptionAccessState } from '@/foundation/access';
-import { isolate } from '@/foundation/i18n/isolate';
-import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
+import { palette, Spacing, type AppTheme } from '@/foundation/theme';
 import {
   Button,
   EmptyView,
+  HeaderedList,
   refreshOnly,
   ScreenScaffold,
+  SettingsAction,
+  TitleWithDescription,
   type RefreshState,
   type ScreenQuery,
 } from '@/foundation/views';
@@ -87,13 +89,7 @@ export default function ClientRoutinesScreen() {
             onPress={openPackage}
             testID="routines-package-action"
           />
-          <Appbar.Action
-            icon="cog"
-            color={palette.white}
-            accessibilityLabel={t('settings.title')}
-            onPress={() => router.push('/settings')}
-            testID="routines-settings-action"
-          />
+          <SettingsAction testID="routines-settings-action" />
         </>
       }
       queries={queries}
@@ -159,26 +155,16 @@ function RoutineListContent({
   refresh,
 }: RoutineListContentProps) {
   const doneSet = useMemo(() => doneDays(done), [done]);
-  if (routines.length === 0) {
-    // No pull-to-refresh here: the empty state is a resting place, not a list.
-    return (
-      <View style={styles.fill}>
-        <View style={styles.column}>{header}</View>
-        {empty()}
-      </View>
-    );
-  }
   return (
-    <FlatList
+    <HeaderedList
       data={routines}
       keyExtractor={(routine) => routine.id}
-      ListHeaderComponent={<>{header}</>}
-      renderItem={({ item }) => (
-        <RoutineCardView routine={item} days={progress?.[item.id]} done={doneSet} />
+      header={header}
+      renderItem={(routine) => (
+        <RoutineCardView routine={routine} days={progress?.[routine.id]} done={doneSet} />
       )}
+      renderEmpty={empty}
       refreshControl={refresh.refreshControl}
-      contentContainerStyle={styles.list}
-      style={styles.fill}
     />
   );
 }
@@ -214,19 +200,12 @@ function RoutineCardView({ routine, days, done }: RoutineCardViewProps) {
           testID={`routine-cover-${routine.id}`}
         />
         <View style={styles.cardTexts}>
-          <Text variant="titleMedium" numberOfLines={1} testID={`routine-title-${routine.id}`}>
-            {isolate(title)}
-          </Text>
-          {description ? (
-            <Text
-              variant="bodySmall"
-              numberOfLines={2}
-              style={{ color: theme.colors.onSurfaceVariant }}
-              testID={`routine-description-${routine.id}`}
-            >
-              {isolate(description)}
-            </Text>
-          ) : null}
+          <TitleWithDescription
+            title={title}
+            description={description}
+            testIDPrefix="routine"
+            id={routine.id}
+          />
           <Text variant="labelMedium" testID={`routine-days-done-${routine.id}`}>
             {t('client.daysDone', { done: card.done, total: card.total })}
           </Text>
@@ -257,15 +236,6 @@ function RoutineCardView({ routine, days, done }: RoutineCardViewProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
-  list: {
-    padding: Spacing.lg,
-    gap: Spacing.md,
-    width: '100%',
-    maxWidth: Layout.contentMaxWidth,
-    alignSelf: 'center',
-  },
   card: { marginBottom: Spacing.xs },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, padding: Spacing.md },
   cardTexts: { flex: 1, gap: Spacing.xs },

@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import {
-  Appbar,
   Chip,
   FAB,
   HelperText,
@@ -11,22 +10,26 @@ import {
   List,
   Portal,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
 
 import { PackageBanner } from '@/billing/PackageBanner';
 import { useCoachOwnSubscription } from '@/billing/packages';
 import { isolate } from '@/foundation/i18n/isolate';
-import { Layout, palette, Radii, Spacing, type AppTheme } from '@/foundation/theme';
+import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import {
   AppHeader,
-  Button,
+  CreateDialog,
+  DeleteDialog,
   Dialog,
   EmptyView,
   ErrorView,
+  HeaderedList,
   LoadingView,
+  SettingsAction,
+  TitleDescriptionFields,
   useScreenState,
+  useTitleDescriptionDraft,
 } from '@/foundation/views';
 
 import { StepThumbnail } from './media/StepThumbnail';
@@ -46,8 +49,7 @@ export default function CoachRoutinesScreen() {
   const { refreshControl } = useScreenState([routines, ownPlan]);
 
   const [createOpen, setCreateOpen] = useState(false);
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
+  const draft = useTitleDescriptionDraft();
   const [createError, setCreateError] = useState<string | null>(null);
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const [deleteFor, setDeleteFor] = useState<string | null>(null);
@@ -60,21 +62,15 @@ export default function CoachRoutinesScreen() {
 
   const create = async () => {
     setCreateError(null);
-    const trimmedDescription = description.trim();
     let routineId: string;
     try {
-      routineId = await createRoutine.mutateAsync({
-        title: title.trim(),
-        // Left out when blank, so the backend's default applies.
-        ...(trimmedDescription ? { description: trimmedDescription } : {}),
-      });
+      routineId = await createRoutine.mutateAsync(draft.input());
     } catch {
       setCreateError(t('common.saveFailed'));
       return;
     }
     setCreateOpen(false);
-    setTitle('');
-    setDescription('');
+    draft.clear();
     router.push(builderPath(routineId));
   };
 
@@ -105,10 +101,21 @@ export default function CoachRoutinesScreen() {
     const banner = ownPlan.isSuccess ? (
       <PackageBanner subscription={ownPlan.data} onPress={() => router.push('/(coach)/billing')} />
     ) : null;
-    body =
-      routines.data.length === 0 ? (
-        <View style={styles.screen}>
-          <View style={styles.column}>{banner}</View>
+    body = (
+      <HeaderedList
+        data={routines.data}
+        keyExtractor={(routine) => routine.id}
+        header={banner}
+        columnRows
+        renderItem={(item) => (
+          <RoutineCard
+            routine={item}
+            onOpen={() => router.push(builderPath(item.id))}
+            onDelete={() => openDelete(item.id)}
+            onMenu={() => setMenuFor(item.id)}
+          />
+        )}
+        renderEmpty={() => (
           <EmptyView
             icon="clipboard-list-outline"
             title={t('coach.routinesEmpty')}
@@ -116,42 +123,19 @@ export default function CoachRoutinesScreen() {
             actionLabel={t('coach.newRoutine')}
             onAction={openCreate}
           />
-        </View>
-      ) : (
-        <FlatList
-          data={routines.data}
-          keyExtractor={(routine) => routine.id}
-          renderItem={({ item }) => (
-            <View style={styles.column}>
-              <RoutineCard
-                routine={item}
-                onOpen={() => router.push(builderPath(item.id))}
-                onDelete={() => openDelete(item.id)}
-                onMenu={() => setMenuFor(item.id)}
-              />
-            </View>
-          )}
-          ListHeaderComponent={<View style={styles.column}>{banner}</View>}
-          refreshControl={refreshControl}
-          contentContainerStyle={styles.list}
-          testID="routines-list"
-        />
-      );
+        )}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.list}
+        testID="routines-list"
+      />
+    );
   }
 
   return (
     <View style={styles.screen}>
       <AppHeader
         title={t('coach.routinesTitle')}
-        actions={
-          <Appbar.Action
-            icon="cog"
-            color={palette.white}
-            accessibilityLabel={t('settings.title')}
-            onPress={() => router.push('/settings')}
-            testID="routines-open-settings"
-          />
-        }
+        actions={<SettingsAction testID="routines-open-settings" />}
       />
       <View style={styles.screen}>
         {body}
@@ -167,50 +151,32 @@ export default function CoachRoutinesScreen() {
       </View>
 
       <Portal>
-        <Dialog visible={createOpen} onDismiss={() => setCreateOpen(false)} testID="routine-create">
-          <Dialog.Title>{t('coach.newRoutine')}</Dialog.Title>
-          <Dialog.Content style={styles.fields}>
-            <TextInput
-              mode="outlined"
-              label={t('coach.routineTitle')}
-              value={title}
-              onChangeText={setTitle}
-              autoFocus
-              testID="routine-title-input"
-            />
-            <TextInput
-              mode="outlined"
-              label={`${t('coach.routineDescription')} (${t('common.optional')})`}
-              value={description}
-              onChangeText={setDescription}
-              multiline
-              numberOfLines={3}
-              testID="routine-description-input"
-            />
-            <HelperText type="info" visible>
-              {t('coach.routineDescriptionHint')}
+        <CreateDialog
+          name="routine-create"
+          visible={createOpen}
+          title={t('coach.newRoutine')}
+          busy={createRoutine.isPending}
+          canAdd={draft.canAdd}
+          onAdd={() => void create()}
+          onClose={() => setCreateOpen(false)}
+          contentStyle={styles.fields}
+        >
+          <TitleDescriptionFields
+            {...draft.fields}
+            titleLabel={t('coach.routineTitle')}
+            titleTestID="routine-title-input"
+            descriptionLabel={t('coach.routineDescription')}
+            descriptionTestID="routine-description-input"
+          />
+          <HelperText type="info" visible>
+            {t('coach.routineDescriptionHint')}
+          </HelperText>
+          {createError ? (
+            <HelperText type="error" visible testID="routine-create-error">
+              {createError}
             </HelperText>
-            {createError ? (
-              <HelperText type="error" visible testID="routine-create-error">
-                {createError}
-              </HelperText>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setCreateOpen(false)} testID="routine-create-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => void create()}
-              disabled={title.trim() === '' || createRoutine.isPending}
-              loading={createRoutine.isPending}
-              testID="routine-create-add"
-            >
-              {t('common.add')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          ) : null}
+        </CreateDialog>
 
         <Dialog visible={menuFor !== null} onDismiss={() => setMenuFor(null)} testID="routine-menu">
           <Dialog.Content>
@@ -223,34 +189,18 @@ export default function CoachRoutinesScreen() {
           </Dialog.Content>
         </Dialog>
 
-        <Dialog
-          visible={deleteFor !== null}
-          onDismiss={() => setDeleteFor(null)}
+        <DeleteDialog
+          name="routine-delete"
           testID="routine-delete-confirm"
-        >
-          <Dialog.Title>{t('coach.deleteRoutine')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('coach.deleteRoutineConfirm')}</Text>
-            {deleteError ? (
-              <HelperText type="error" visible testID="routine-delete-error">
-                {deleteError}
-              </HelperText>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDeleteFor(null)} testID="routine-delete-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => void confirmDelete()}
-              loading={deleteRoutine.isPending}
-              testID="routine-delete-run"
-            >
-              {t('common.delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          visible={deleteFor !== null}
+          title={t('coach.deleteRoutine')}
+          message={t('coach.deleteRoutineConfirm')}
+          busy={deleteRoutine.isPending}
+          error={deleteError}
+          look="contained"
+          onCancel={() => setDeleteFor(null)}
+          onDelete={() => void confirmDelete()}
+        />
       </Portal>
     </View>
   );
@@ -318,7 +268,6 @@ function RoutineCard({ routine, onOpen, onDelete, onMenu }: RoutineCardProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingTop: Spacing.md, paddingBottom: 96, flexGrow: 1 },
-  column: { width: '100%', maxWidth: Layout.contentMaxWidth, alignSelf: 'center' },
   card: {
     marginHorizontal: Spacing.md,
     flexDirection: 'row',

@@ -2,6 +2,14 @@
 export { AppHeader, headerTitleText, type AppHeaderProps } from './AppHeader';
 export { Button, buttonTextColor, type ButtonMode, type ButtonProps } from './Button';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export {
+  CreateDialog,
+  TitleDescriptionFields,
+  useTitleDescriptionDraft,
+  type CreateDialogProps,
+  type TitleDescriptionFieldsProps,
+} from './CreateDialog';
+export { DeleteDialog, type DeleteDialogProps } from './DeleteDialog';
 export { Dialog, DIALOG_MAX_WIDTH, dialogWidth, type DialogProps } from './Dialog';
 export {
   CompactFormDialog,
@@ -11,6 +19,7 @@ export {
   type FormDialogActionsProps,
   type FormDialogProps,
 } from './FormDialog';
+export { HeaderedList, type HeaderedListProps } from './HeaderedList';
 export { MetricCard, type MetricCardProps } from './MetricCard';
 export { NavRow, type NavRowProps } from './NavRow';
 export {
@@ -34,6 +43,7 @@ export {
   type ScreenQuery,
   type ScreenState,
 } from './screenState';
+export { SettingsAction } from './SettingsAction';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export {
   EmptyView,
@@ -50,3 +60,4 @@ export {
   type ToneColors,
 } from './StatusPill';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { TitleWithDescription, type TitleWithDescriptionProps } from './TitleWithDescription';
