@@ -10,7 +10,6 @@ import {
   Portal,
   RadioButton,
   SegmentedButtons,
-  Snackbar,
   Switch,
   Text,
   TextInput,
@@ -25,7 +24,7 @@ import { useUpdateProfile } from '@/foundation/profile';
 import { useProfileChoices } from '@/foundation/profileChoices';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, Dialog, NavRow } from '@/foundation/views';
+import { AppHeader, Button, Dialog, MessageSnackbar, NavRow } from '@/foundation/views';
 
 import {
   removeDevicePushRow,
@@ -521,14 +520,11 @@ export default function SettingsScreen() {
         </Dialog>
       </Portal>
 
-      <Snackbar
-        visible={snackMessage !== null}
+      <MessageSnackbar
+        message={snackMessage ? t(snackMessage) : null}
         onDismiss={() => setSnackMessage(null)}
-        duration={4_000}
         testID="settings-snackbar"
-      >
-        {snackMessage ? t(snackMessage) : ''}
-      </Snackbar>
+      />
     </View>
   );
 }

@@ -7,7 +7,6 @@ import {
   Portal,
   RadioButton,
   SegmentedButtons,
-  Snackbar,
   Text,
   TextInput,
   useTheme,
@@ -18,7 +17,7 @@ import { SUPPORTED_LANGUAGES } from '@/foundation/i18n';
 import { useProfileChoices } from '@/foundation/profileChoices';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, Dialog, NavRow, SectionHeader } from '@/foundation/views';
+import { Button, Dialog, MessageSnackbar, NavRow, SectionHeader } from '@/foundation/views';
 
 import { adminContentPad } from './AdminHqShell';
 import { AdminScreen } from './AdminScreen';
@@ -299,14 +298,12 @@ export default function AdminSettingsScreen() {
         testID="admin-settings-sign-out-dialog"
       />
 
-      <Snackbar
-        visible={snackMessage !== null}
+      <MessageSnackbar
+        message={snackMessage ? t(snackMessage) : null}
         onDismiss={() => setSnackMessage(null)}
         duration={3_000}
         testID="admin-settings-snackbar"
-      >
-        {snackMessage ? t(snackMessage) : ''}
-      </Snackbar>
+      />
     </AdminScreen>
   );
 }

@@ -11,6 +11,7 @@ export {
   type FormDialogActionsProps,
   type FormDialogProps,
 } from './FormDialog';
+export { MESSAGE_SNACKBAR_MS, MessageSnackbar, type MessageSnackbarProps } from './MessageSnackbar';
 export { MetricCard, type MetricCardProps } from './MetricCard';
 export { NavRow, type NavRowProps } from './NavRow';
 export {
