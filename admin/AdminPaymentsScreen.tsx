@@ -2,14 +2,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  HelperText,
-  Portal,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Portal, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { useLedgerFilterValues } from '@/billing/LedgerFilters';
 import { exportLedger } from '@/billing/ledgerExport';
@@ -21,10 +14,9 @@ import { activateErrorKey } from '@/foundation/access';
 import { errorMessage } from '@/foundation/errors';
 import { formatCount, formatMoney, pluralCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
-import { Spacing, type AppTheme } from '@/foundation/theme';
+import { Spacing } from '@/foundation/theme';
 import {
-  Button,
-  Dialog,
+  CompactFormDialog,
   EmptyView,
   MessageSnackbar,
   MetricCard,
@@ -57,7 +49,6 @@ const FAB_CLEARANCE = 56 + Spacing.lg * 2;
 export default function AdminPaymentsScreen() {
   const { t, i18n } = useTranslation();
   const router = useRouter();
-  const { colors } = useTheme<AppTheme>();
   const lang = displayLanguage(i18n.language);
   const calendar = useSessionStore((state) => state.profile?.calendar_pref) || 'gregorian';
 
@@ -242,42 +233,28 @@ export default function AdminPaymentsScreen() {
       />
 
       <Portal>
-        <Dialog
+        <CompactFormDialog
+          name="admin-void"
           visible={voiding !== null}
-          dismissable={!voidPayment.isPending}
-          onDismiss={closeVoid}
-          testID="admin-void-dialog"
+          title={t('billing.voidConfirmTitle')}
+          saving={voidPayment.isPending}
+          error={voidError}
+          onClose={closeVoid}
+          onSave={() => void doVoid()}
+          saveAs={{ label: t('billing.voidPayment'), id: 'confirm' }}
+          saveMode="text"
+          destructive
+          contentStyle={styles.column}
         >
-          <Dialog.Icon icon="alert" color={colors.error} />
-          <Dialog.Title>{t('billing.voidConfirmTitle')}</Dialog.Title>
-          <Dialog.Content style={styles.column}>
-            <Text variant="bodyMedium">{t('billing.voidConfirmBody')}</Text>
-            <TextInput
-              mode="outlined"
-              label={t('billing.voidReasonLabel')}
-              value={voidReason}
-              onChangeText={setVoidReason}
-              testID="admin-void-reason"
-            />
-            <HelperText type="error" visible={voidError !== null} testID="admin-void-error">
-              {voidError ?? ''}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={closeVoid} disabled={voidPayment.isPending} testID="admin-void-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              onPress={() => void doVoid()}
-              loading={voidPayment.isPending}
-              disabled={voidPayment.isPending}
-              textColor={colors.error}
-              testID="admin-void-confirm"
-            >
-              {t('billing.voidPayment')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <Text variant="bodyMedium">{t('billing.voidConfirmBody')}</Text>
+          <TextInput
+            mode="outlined"
+            label={t('billing.voidReasonLabel')}
+            value={voidReason}
+            onChangeText={setVoidReason}
+            testID="admin-void-reason"
+          />
+        </CompactFormDialog>
       </Portal>
 
       <MessageSnackbar
