@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -21,6 +21,7 @@ import {
 } from '@/billing/PlanFormFields';
 import type { Plan, PlanAudience } from '@/billing/records';
 import { planDisplayName } from '@/foundation/access';
+import { useFormDialogState } from '@/foundation/formDialogState';
 import { formatCount, formatPrice, parseMoneyInput } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, FormDialog, SectionHeader, StatusPill } from '@/foundation/views';
@@ -58,9 +59,15 @@ export default function AdminPlansScreen() {
   const usage = useAdminPlanUsage();
   const upsert = useAdminUpsertPlan();
 
-  const [dialog, setDialog] = useState<PlanDialog>(() => createDialog('coach'));
-  const [open, setOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    draft: dialog,
+    setDraft: setDialog,
+    open,
+    error,
+    start,
+    close,
+    submit: send,
+  } = useFormDialogState<PlanDialog>(() => createDialog('coach'));
 
   const plans = catalog.data ?? NO_PLANS;
   const groups = useMemo(() => catalogGroups(plans), [plans]);
@@ -73,31 +80,16 @@ export default function AdminPlansScreen() {
   const setText = (changes: Partial<PlanTexts>) =>
     setDialog((current) => ({ ...current, texts: { ...current.texts, ...changes } }));
 
-  const openCreate = (audience: PlanAudience) => {
-    setDialog(createDialog(audience));
-    setError(null);
-    setOpen(true);
-  };
-  const openEdit = (plan: Plan) => {
-    setDialog(editDialog(plan));
-    setError(null);
-    setOpen(true);
-  };
+  const openCreate = (audience: PlanAudience) => start(createDialog(audience));
+  const openEdit = (plan: Plan) => start(editDialog(plan));
 
   const submit = async () => {
-    setError(null);
-    const outcome = planSubmission(dialog, plans);
-    if ('error' in outcome) {
-      setError(t(outcome.error));
-      return;
-    }
-    try {
-      await upsert.mutateAsync(outcome.form);
-      setOpen(false);
-      void usage.refetch();
-    } catch (failure) {
-      setError(t(adminRpcErrorKey(errorMessage(failure))));
-    }
+    const sent = await send(
+      planSubmission(dialog, plans),
+      ({ form: checked }) => upsert.mutateAsync(checked),
+      (failure) => t(adminRpcErrorKey(errorMessage(failure))),
+    );
+    if (sent) void usage.refetch();
   };
 
   const renderPlan = (plan: Plan) => {
@@ -227,7 +219,7 @@ export default function AdminPlansScreen() {
           title={t(editing ? 'admin.editPlan' : 'admin.createPlan')}
           saving={saving}
           error={error}
-          onClose={() => setOpen(false)}
+          onClose={close}
           onSave={() => void submit()}
         >
           <View>

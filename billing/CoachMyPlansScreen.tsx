@@ -1,11 +1,11 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
 import { formatCount, formatPrice } from '@/foundation/money';
+import { useFormDialogState } from '@/foundation/formDialogState';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
@@ -47,9 +47,15 @@ export default function CoachMyPlansScreen() {
   const plans = useMyClientPlans();
   const upsert = useUpsertMyClientPlan();
 
-  const [dialog, setDialog] = useState<PlanDialogState>(createDialog);
-  const [error, setError] = useState<string | null>(null);
-  const [open, setOpen] = useState(false);
+  const {
+    draft: dialog,
+    setDraft: setDialog,
+    open,
+    error,
+    start,
+    close,
+    submit: send,
+  } = useFormDialogState<PlanDialogState>(createDialog);
 
   if (profile && profile.role !== 'coach') return <Redirect href="/(client)/routines" />;
 
@@ -58,31 +64,15 @@ export default function CoachMyPlansScreen() {
   const setForm = (changes: Partial<PlanDialogState['form']>) =>
     setDialog((current) => ({ ...current, form: { ...current.form, ...changes } }));
 
-  const openCreate = () => {
-    setDialog(createDialog());
-    setError(null);
-    setOpen(true);
-  };
-  const openEdit = (plan: CoachClientPlan) => {
-    setDialog(editDialog(plan));
-    setError(null);
-    setOpen(true);
-  };
+  const openCreate = () => start(createDialog());
+  const openEdit = (plan: CoachClientPlan) => start(editDialog(plan));
 
-  const submit = async () => {
-    setError(null);
-    const outcome = planSubmission(dialog);
-    if ('error' in outcome) {
-      setError(t(outcome.error));
-      return;
-    }
-    try {
-      await upsert.mutateAsync(outcome.form);
-      setOpen(false);
-    } catch (failure) {
-      setError(t(coachBillingRpcErrorKey(errorMessage(failure))));
-    }
-  };
+  const submit = () =>
+    send(
+      planSubmission(dialog),
+      ({ form: checked }) => upsert.mutateAsync(checked),
+      (failure) => t(coachBillingRpcErrorKey(errorMessage(failure))),
+    );
 
   const granted = terms.data?.allowsCustomClientPricing === true;
   const rows = plans.data ?? [];
@@ -189,7 +179,7 @@ export default function CoachMyPlansScreen() {
           title={t(form.id ? 'admin.editPlan' : 'admin.createPlan')}
           saving={saving}
           error={error}
-          onClose={() => setOpen(false)}
+          onClose={close}
           onSave={() => void submit()}
         >
           <PlanNameFields
