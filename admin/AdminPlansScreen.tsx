@@ -19,6 +19,7 @@ import {
   PlanNameFields,
   PlanPriceField,
 } from '@/billing/PlanFormFields';
+import { PlanPrice } from '@/billing/PlanPrice';
 import type { Plan, PlanAudience } from '@/billing/records';
 import { planDisplayName } from '@/foundation/access';
 import { useFormDialogState } from '@/foundation/formDialogState';
@@ -59,15 +60,8 @@ export default function AdminPlansScreen() {
   const usage = useAdminPlanUsage();
   const upsert = useAdminUpsertPlan();
 
-  const {
-    draft: dialog,
-    setDraft: setDialog,
-    open,
-    error,
-    start,
-    close,
-    submit: send,
-  } = useFormDialogState<PlanDialog>(() => createDialog('coach'));
+  const editor = useFormDialogState<PlanDialog>(() => createDialog('coach'));
+  const { draft: dialog, setDraft: setDialog } = editor;
 
   const plans = catalog.data ?? NO_PLANS;
   const groups = useMemo(() => catalogGroups(plans), [plans]);
@@ -80,11 +74,11 @@ export default function AdminPlansScreen() {
   const setText = (changes: Partial<PlanTexts>) =>
     setDialog((current) => ({ ...current, texts: { ...current.texts, ...changes } }));
 
-  const openCreate = (audience: PlanAudience) => start(createDialog(audience));
-  const openEdit = (plan: Plan) => start(editDialog(plan));
+  const openCreate = (audience: PlanAudience) => editor.start(createDialog(audience));
+  const openEdit = (plan: Plan) => editor.start(editDialog(plan));
 
   const submit = async () => {
-    const sent = await send(
+    const sent = await editor.submit(
       planSubmission(dialog, plans),
       ({ form: checked }) => upsert.mutateAsync(checked),
       (failure) => t(adminRpcErrorKey(errorMessage(failure))),
@@ -123,16 +117,15 @@ export default function AdminPlansScreen() {
             />
           </View>
         </View>
-        <Text testID={`admin-plan-price-${plan.code}`}>
-          <Text variant="headlineSmall" style={[styles.heavy, { color: theme.colors.secondary }]}>
-            {formatPrice(plan.price_amount, plan.currency, lang, t('billing.free'))}
-          </Text>
-          {plan.duration_days ? (
-            <Text variant="bodyMedium" style={muted}>
-              {` ${t('billing.perDays', { count: formatCount(plan.duration_days, lang) })}`}
-            </Text>
-          ) : null}
-        </Text>
+        <PlanPrice
+          amount={plan.price_amount}
+          currency={plan.currency}
+          durationDays={plan.duration_days}
+          lang={lang}
+          variant="headlineSmall"
+          priceStyle={[styles.heavy, { color: theme.colors.secondary }]}
+          testID={`admin-plan-price-${plan.code}`}
+        />
         <Text variant="bodyMedium" testID={`admin-plan-seats-${plan.code}`}>
           {plan.max_clients === null || plan.max_clients === undefined
             ? t('admin.planNoSeatLimit')
@@ -215,11 +208,11 @@ export default function AdminPlansScreen() {
       <Portal>
         <FormDialog
           name="admin-plan"
-          visible={open}
+          visible={editor.open}
           title={t(editing ? 'admin.editPlan' : 'admin.createPlan')}
           saving={saving}
-          error={error}
-          onClose={close}
+          error={editor.error}
+          onClose={editor.close}
           onSave={() => void submit()}
         >
           <View>

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
-import { formatCount, formatPrice } from '@/foundation/money';
 import { useFormDialogState } from '@/foundation/formDialogState';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
@@ -35,6 +34,7 @@ import {
   PlanNameFields,
   PlanPriceField,
 } from './PlanFormFields';
+import { PlanPrice } from './PlanPrice';
 
 export default function CoachMyPlansScreen() {
   const { t, i18n } = useTranslation();
@@ -47,15 +47,8 @@ export default function CoachMyPlansScreen() {
   const plans = useMyClientPlans();
   const upsert = useUpsertMyClientPlan();
 
-  const {
-    draft: dialog,
-    setDraft: setDialog,
-    open,
-    error,
-    start,
-    close,
-    submit: send,
-  } = useFormDialogState<PlanDialogState>(createDialog);
+  const editor = useFormDialogState<PlanDialogState>(createDialog);
+  const { draft: dialog, setDraft: setDialog } = editor;
 
   if (profile && profile.role !== 'coach') return <Redirect href="/(client)/routines" />;
 
@@ -64,11 +57,11 @@ export default function CoachMyPlansScreen() {
   const setForm = (changes: Partial<PlanDialogState['form']>) =>
     setDialog((current) => ({ ...current, form: { ...current.form, ...changes } }));
 
-  const openCreate = () => start(createDialog());
-  const openEdit = (plan: CoachClientPlan) => start(editDialog(plan));
+  const openCreate = () => editor.start(createDialog());
+  const openEdit = (plan: CoachClientPlan) => editor.start(editDialog(plan));
 
   const submit = () =>
-    send(
+    editor.submit(
       planSubmission(dialog),
       ({ form: checked }) => upsert.mutateAsync(checked),
       (failure) => t(coachBillingRpcErrorKey(errorMessage(failure))),
@@ -76,7 +69,6 @@ export default function CoachMyPlansScreen() {
 
   const granted = terms.data?.allowsCustomClientPricing === true;
   const rows = plans.data ?? [];
-  const muted = { color: theme.colors.onSurfaceVariant };
 
   return (
     <View style={styles.screen}>
@@ -146,16 +138,15 @@ export default function CoachMyPlansScreen() {
                       label={t(plan.is_active ? 'admin.planActive' : 'admin.planInactive')}
                     />
                   </View>
-                  <Text testID={`my-plan-price-${plan.id}`}>
-                    <Text variant="headlineSmall" style={styles.price}>
-                      {formatPrice(plan.price_amount, plan.currency, lang, t('billing.free'))}
-                    </Text>
-                    {plan.duration_days ? (
-                      <Text variant="bodyMedium" style={muted}>
-                        {` ${t('billing.perDays', { count: formatCount(plan.duration_days, lang) })}`}
-                      </Text>
-                    ) : null}
-                  </Text>
+                  <PlanPrice
+                    amount={plan.price_amount}
+                    currency={plan.currency}
+                    durationDays={plan.duration_days}
+                    lang={lang}
+                    variant="headlineSmall"
+                    priceStyle={styles.price}
+                    testID={`my-plan-price-${plan.id}`}
+                  />
                   <Button
                     mode="contained-tonal"
                     compact
@@ -175,11 +166,11 @@ export default function CoachMyPlansScreen() {
       <Portal>
         <FormDialog
           name="my-plan"
-          visible={open}
+          visible={editor.open}
           title={t(form.id ? 'admin.editPlan' : 'admin.createPlan')}
           saving={saving}
-          error={error}
-          onClose={close}
+          error={editor.error}
+          onClose={editor.close}
           onSave={() => void submit()}
         >
           <PlanNameFields
