@@ -19,13 +19,13 @@ import {
   PlanNameFields,
   PlanPriceField,
 } from '@/billing/PlanFormFields';
-import { PlanPrice } from '@/billing/PlanPrice';
+import { EditPlanButton, PlanActivePill, PlanPrice } from '@/billing/PlanCardParts';
 import type { Plan, PlanAudience } from '@/billing/records';
 import { planDisplayName } from '@/foundation/access';
 import { useFormDialogState } from '@/foundation/formDialogState';
 import { formatCount, formatPrice, parseMoneyInput } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, FormDialog, SectionHeader, StatusPill } from '@/foundation/views';
+import { Button, FormDialog, SectionHeader } from '@/foundation/views';
 
 import { adminContentPad } from './AdminHqShell';
 import { AdminScreen } from './AdminScreen';
@@ -110,17 +110,11 @@ export default function AdminPlansScreen() {
             </Text>
           </View>
           <View testID={`admin-plan-status-${plan.code}`}>
-            <StatusPill
-              compact
-              tone={plan.is_active ? 'positive' : 'neutral'}
-              label={t(plan.is_active ? 'admin.planActive' : 'admin.planInactive')}
-            />
+            <PlanActivePill active={plan.is_active} />
           </View>
         </View>
         <PlanPrice
-          amount={plan.price_amount}
-          currency={plan.currency}
-          durationDays={plan.duration_days}
+          plan={plan}
           lang={lang}
           variant="headlineSmall"
           priceStyle={[styles.heavy, { color: theme.colors.secondary }]}
@@ -142,15 +136,7 @@ export default function AdminPlansScreen() {
             {isolate(description)}
           </Text>
         ) : null}
-        <Button
-          mode="contained-tonal"
-          compact
-          onPress={() => openEdit(plan)}
-          style={styles.startAligned}
-          testID={`admin-plan-edit-${plan.code}`}
-        >
-          {t('admin.editPlan')}
-        </Button>
+        <EditPlanButton onPress={() => openEdit(plan)} testID={`admin-plan-edit-${plan.code}`} />
       </View>
     );
   };
@@ -325,5 +311,4 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
   bold: { fontWeight: '700' },
   heavy: { fontWeight: '800' },
-  startAligned: { alignSelf: 'flex-start' },
 });

@@ -8,14 +8,7 @@ import { useFormDialogState } from '@/foundation/formDialogState';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import {
-  Button,
-  EmptyView,
-  FormDialog,
-  ScreenScaffold,
-  SectionHeader,
-  StatusPill,
-} from '@/foundation/views';
+import { Button, EmptyView, FormDialog, ScreenScaffold, SectionHeader } from '@/foundation/views';
 
 import {
   coachBillingRpcErrorKey,
@@ -34,7 +27,7 @@ import {
   PlanNameFields,
   PlanPriceField,
 } from './PlanFormFields';
-import { PlanPrice } from './PlanPrice';
+import { EditPlanButton, PlanActivePill, PlanPrice } from './PlanCardParts';
 
 export default function CoachMyPlansScreen() {
   const { t, i18n } = useTranslation();
@@ -132,30 +125,19 @@ export default function CoachMyPlansScreen() {
                     >
                       {isolate(lang === 'fa' && plan.name_fa ? plan.name_fa : plan.name)}
                     </Text>
-                    <StatusPill
-                      compact
-                      tone={plan.is_active ? 'positive' : 'neutral'}
-                      label={t(plan.is_active ? 'admin.planActive' : 'admin.planInactive')}
-                    />
+                    <PlanActivePill active={plan.is_active} />
                   </View>
                   <PlanPrice
-                    amount={plan.price_amount}
-                    currency={plan.currency}
-                    durationDays={plan.duration_days}
+                    plan={plan}
                     lang={lang}
                     variant="headlineSmall"
                     priceStyle={styles.price}
                     testID={`my-plan-price-${plan.id}`}
                   />
-                  <Button
-                    mode="contained-tonal"
-                    compact
+                  <EditPlanButton
                     onPress={() => openEdit(plan)}
-                    style={styles.startAligned}
                     testID={`my-plan-edit-${plan.id}`}
-                  >
-                    {t('admin.editPlan')}
-                  </Button>
+                  />
                 </View>
               ))
             )}
@@ -224,5 +206,4 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   name: { flex: 1, fontWeight: '700' },
   price: { fontWeight: '700' },
-  startAligned: { alignSelf: 'flex-start' },
 });

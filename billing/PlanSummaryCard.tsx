@@ -15,7 +15,7 @@ import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, StatusPill, toneColors } from '@/foundation/views';
 
 import { summaryDetailValues } from './PackageBanner';
-import { PlanPrice } from './PlanPrice';
+import { PlanPrice } from './PlanCardParts';
 import type { Subscription } from './records';
 
 export type PlanSummaryCardProps = {
@@ -90,9 +90,7 @@ export function PlanSummaryCard({
 
       {summary.state !== 'none' ? (
         <PlanPrice
-          amount={plan?.price_amount}
-          currency={plan?.currency}
-          durationDays={plan?.duration_days}
+          plan={plan}
           lang={lang}
           variant="titleMedium"
           priceStyle={[styles.price, { color: colors.secondary }]}
