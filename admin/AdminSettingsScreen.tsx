@@ -123,6 +123,23 @@ export default function AdminSettingsScreen() {
     setSnackMessage('admin.passwordChanged');
   };
 
+  const passwordInput = (
+    labelKey: string,
+    value: string,
+    onChangeText: (text: string) => void,
+    testID: string,
+  ) => (
+    <TextInput
+      mode="outlined"
+      label={t(labelKey)}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry
+      autoCapitalize="none"
+      testID={testID}
+    />
+  );
+
   return (
     <AdminScreen title={t('admin.platformSettingsTitle')} subtitle={t('admin.consoleSubtitle')}>
       <ScrollView contentContainerStyle={adminContentPad}>
@@ -261,24 +278,13 @@ export default function AdminSettingsScreen() {
           saveMode="text"
           contentStyle={styles.rows}
         >
-          <TextInput
-            mode="outlined"
-            label={t('admin.newPassword')}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            testID="admin-password-new"
-          />
-          <TextInput
-            mode="outlined"
-            label={t('admin.confirmPassword')}
-            value={confirmation}
-            onChangeText={setConfirmation}
-            secureTextEntry
-            autoCapitalize="none"
-            testID="admin-password-confirm"
-          />
+          {passwordInput('admin.newPassword', password, setPassword, 'admin-password-new')}
+          {passwordInput(
+            'admin.confirmPassword',
+            confirmation,
+            setConfirmation,
+            'admin-password-confirm',
+          )}
         </CompactFormDialog>
       </Portal>
       <AdminSignOutDialog
