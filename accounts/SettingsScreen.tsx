@@ -10,7 +10,6 @@ import {
   Portal,
   RadioButton,
   SegmentedButtons,
-  Snackbar,
   Switch,
   Text,
   TextInput,
@@ -25,7 +24,14 @@ import { useUpdateProfile } from '@/foundation/profile';
 import { useProfileChoices } from '@/foundation/profileChoices';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, Dialog, NavRow } from '@/foundation/views';
+import {
+  AppHeader,
+  Button,
+  CompactFormDialog,
+  Dialog,
+  MessageSnackbar,
+  NavRow,
+} from '@/foundation/views';
 
 import {
   removeDevicePushRow,
@@ -413,43 +419,24 @@ export default function SettingsScreen() {
       </ScrollView>
 
       <Portal>
-        <Dialog
+        <CompactFormDialog
+          name="settings-name"
           visible={nameOpen}
-          dismissable={!saving}
-          onDismiss={() => setNameOpen(false)}
-          testID="settings-name-dialog"
+          title={t('settings.editName')}
+          saving={saving}
+          error={nameError ? t(nameError) : null}
+          onClose={() => setNameOpen(false)}
+          onSave={() => void saveName()}
+          saveMode="text"
         >
-          <Dialog.Title>{t('settings.editName')}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              label={t('auth.fullName')}
-              value={nameText}
-              onChangeText={setNameText}
-              testID="settings-name-input"
-            />
-            <HelperText type="error" visible={Boolean(nameError)} testID="settings-name-error">
-              {nameError ? t(nameError) : ''}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setNameOpen(false)}
-              disabled={saving}
-              testID="settings-name-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              onPress={() => void saveName()}
-              loading={saving}
-              disabled={saving}
-              testID="settings-name-save"
-            >
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <TextInput
+            mode="outlined"
+            label={t('auth.fullName')}
+            value={nameText}
+            onChangeText={setNameText}
+            testID="settings-name-input"
+          />
+        </CompactFormDialog>
 
         <Dialog
           visible={signOutOpen}
@@ -470,65 +457,44 @@ export default function SettingsScreen() {
           </Dialog.Actions>
         </Dialog>
 
-        <Dialog
+        <CompactFormDialog
+          name="settings-delete"
           visible={deleteOpen}
-          dismissable={!deleting}
-          onDismiss={() => setDeleteOpen(false)}
-          testID="settings-delete-dialog"
+          title={t('settings.deleteAccountConfirmTitle')}
+          saving={deleting}
+          error={deleteError ? t(deleteError) : null}
+          onClose={() => setDeleteOpen(false)}
+          onSave={() => void deleteAccount()}
+          canSave={deleteConfirmed(email, typedEmail)}
+          saveAs={{ label: t('settings.deleteAccount'), id: 'confirm' }}
+          saveMode="text"
+          destructive
         >
-          <Dialog.Icon icon="alert" color={theme.colors.error} />
-          <Dialog.Title>{t('settings.deleteAccountConfirmTitle')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('settings.deleteAccountConfirmBody')}</Text>
-            {email ? (
-              <>
-                <Text variant="bodyMedium" style={styles.confirmLine}>
-                  {t('settings.deleteAccountTypeToConfirm', { email })}
-                </Text>
-                <TextInput
-                  mode="outlined"
-                  value={typedEmail}
-                  onChangeText={setTypedEmail}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  keyboardType="email-address"
-                  testID="settings-delete-email"
-                />
-              </>
-            ) : null}
-            <HelperText type="error" visible={Boolean(deleteError)} testID="settings-delete-error">
-              {deleteError ? t(deleteError) : ''}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              onPress={() => setDeleteOpen(false)}
-              disabled={deleting}
-              testID="settings-delete-cancel"
-            >
-              {t('common.cancel')}
-            </Button>
-            <Button
-              textColor={theme.colors.error}
-              onPress={() => void deleteAccount()}
-              loading={deleting}
-              disabled={deleting || !deleteConfirmed(email, typedEmail)}
-              testID="settings-delete-confirm"
-            >
-              {t('settings.deleteAccount')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <Text variant="bodyMedium">{t('settings.deleteAccountConfirmBody')}</Text>
+          {email ? (
+            <>
+              <Text variant="bodyMedium" style={styles.confirmLine}>
+                {t('settings.deleteAccountTypeToConfirm', { email })}
+              </Text>
+              <TextInput
+                mode="outlined"
+                value={typedEmail}
+                onChangeText={setTypedEmail}
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="email-address"
+                testID="settings-delete-email"
+              />
+            </>
+          ) : null}
+        </CompactFormDialog>
       </Portal>
 
-      <Snackbar
-        visible={snackMessage !== null}
+      <MessageSnackbar
+        message={snackMessage ? t(snackMessage) : null}
         onDismiss={() => setSnackMessage(null)}
-        duration={4_000}
         testID="settings-snackbar"
-      >
-        {snackMessage ? t(snackMessage) : ''}
-      </Snackbar>
+      />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { Divider, HelperText, Portal, Text, TextInput, useTheme } from 'react-na
 
 import { firstParam } from '@/accounts/routeParams';
 import { formatDate } from '@/foundation/dates';
+import { useFormDialogState } from '@/foundation/formDialogState';
 import { isolate } from '@/foundation/i18n/isolate';
 import { formatMoney, isImplausibleAmount, parseMoneyInput } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
@@ -40,6 +41,8 @@ import {
 
 const LEDGER_LIMIT = 100;
 const INVOICES_LIMIT = 200;
+const EMPTY_TOPUP = { amount: '', notes: '' };
+const DEFAULT_PERIOD_DAYS = '30';
 
 function invoiceTone(status: string): Tone {
   if (status === 'paid') return 'positive';
@@ -81,16 +84,9 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
   const generateInvoice = useAdminGenerateCoachInvoice();
   const markPaid = useAdminMarkCoachInvoicePaid();
 
-  const [overrideOpen, setOverrideOpen] = useState(false);
-  const [override, setOverrideForm] = useState<OverrideForm>(EMPTY_OVERRIDE);
-  const [overrideError, setOverrideError] = useState<string | null>(null);
-  const [topupOpen, setTopupOpen] = useState(false);
-  const [topupAmount, setTopupAmount] = useState('');
-  const [topupNotes, setTopupNotes] = useState('');
-  const [topupError, setTopupError] = useState<string | null>(null);
-  const [invoiceOpen, setInvoiceOpen] = useState(false);
-  const [periodDays, setPeriodDays] = useState('30');
-  const [invoiceError, setInvoiceError] = useState<string | null>(null);
+  const overrideDialog = useFormDialogState<OverrideForm>(EMPTY_OVERRIDE);
+  const topupDialog = useFormDialogState(EMPTY_TOPUP);
+  const invoiceDialog = useFormDialogState(DEFAULT_PERIOD_DAYS);
   const [paidInvoiceId, setPaidInvoiceId] = useState<string | null>(null);
   const [reference, setReference] = useState('');
   const [paidError, setPaidError] = useState<string | null>(null);
@@ -106,61 +102,37 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
     styles.card,
     { backgroundColor: theme.colors.surface, borderColor: theme.colors.surfaceVariant },
   ];
+  const override = overrideDialog.draft;
   const setOverrideField = (changes: Partial<OverrideForm>) =>
-    setOverrideForm((current) => ({ ...current, ...changes }));
+    overrideDialog.setDraft((current) => ({ ...current, ...changes }));
+  const topup = topupDialog.draft;
+  const setTopupField = (changes: Partial<typeof EMPTY_TOPUP>) =>
+    topupDialog.setDraft((current) => ({ ...current, ...changes }));
 
-  const openOverride = () => {
-    setOverrideForm(overrideFormFrom(terms));
-    setOverrideError(null);
-    setOverrideOpen(true);
-  };
+  const openOverride = () => overrideDialog.start(overrideFormFrom(terms));
 
-  const submitOverride = async () => {
-    setOverrideError(null);
-    const checked = overrideSubmission(coachId, override);
-    if ('error' in checked) {
-      setOverrideError(t(checked.error));
-      return;
-    }
-    try {
-      await setOverride.mutateAsync(checked.input);
-      setOverrideOpen(false);
-    } catch (failure) {
-      setOverrideError(failed(failure));
-    }
-  };
+  const submitOverride = () =>
+    overrideDialog.submit(
+      overrideSubmission(coachId, override),
+      (checked) => setOverride.mutateAsync(checked.input),
+      failed,
+    );
 
   const submitTopup = async () => {
-    setTopupError(null);
-    const checked = topupSubmission(coachId, currency, topupAmount, topupNotes);
-    if ('error' in checked) {
-      setTopupError(t(checked.error));
-      return;
-    }
-    try {
-      await recordTopup.mutateAsync(checked.input);
-      setTopupOpen(false);
-      setTopupAmount('');
-      setTopupNotes('');
-    } catch (failure) {
-      setTopupError(failed(failure));
-    }
+    const sent = await topupDialog.submit(
+      topupSubmission(coachId, currency, topup.amount, topup.notes),
+      (checked) => recordTopup.mutateAsync(checked.input),
+      failed,
+    );
+    if (sent) topupDialog.setDraft(EMPTY_TOPUP);
   };
 
-  const submitGenerateInvoice = async () => {
-    setInvoiceError(null);
-    const checked = invoicePeriodSubmission(coachId, periodDays);
-    if ('error' in checked) {
-      setInvoiceError(t(checked.error));
-      return;
-    }
-    try {
-      await generateInvoice.mutateAsync(checked.input);
-      setInvoiceOpen(false);
-    } catch (failure) {
-      setInvoiceError(failed(failure));
-    }
-  };
+  const submitGenerateInvoice = () =>
+    invoiceDialog.submit(
+      invoicePeriodSubmission(coachId, invoiceDialog.draft),
+      (checked) => generateInvoice.mutateAsync(checked.input),
+      failed,
+    );
 
   const submitMarkPaid = async () => {
     setPaidError(null);
@@ -178,7 +150,7 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
     t('admin.invoicePeriod', { start: date(invoice.periodStart), end: date(invoice.periodEnd) });
 
   const queries = [summary, ...(depositMode ? [ledger] : []), ...(invoiceMode ? [invoices] : [])];
-  const typedTopup = parseMoneyInput(topupAmount.trim());
+  const typedTopup = parseMoneyInput(topup.amount.trim());
 
   return (
     <View style={styles.fill}>
@@ -301,12 +273,7 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
                     mode="contained-tonal"
                     compact
                     icon="cash-plus"
-                    onPress={() => {
-                      setTopupAmount('');
-                      setTopupNotes('');
-                      setTopupError(null);
-                      setTopupOpen(true);
-                    }}
+                    onPress={() => topupDialog.start(EMPTY_TOPUP)}
                     style={styles.startAligned}
                     testID="admin-billing-record-topup"
                   >
@@ -366,11 +333,7 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
                       mode="contained"
                       compact
                       icon="plus"
-                      onPress={() => {
-                        setPeriodDays('30');
-                        setInvoiceError(null);
-                        setInvoiceOpen(true);
-                      }}
+                      onPress={() => invoiceDialog.start(DEFAULT_PERIOD_DAYS)}
                       testID="admin-billing-generate-invoice"
                     >
                       {t('admin.generateInvoice')}
@@ -422,11 +385,11 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
       <Portal>
         <FormDialog
           name="admin-override"
-          visible={overrideOpen}
+          visible={overrideDialog.open}
           title={t('admin.editOverride')}
           saving={setOverride.isPending}
-          error={overrideError}
-          onClose={() => setOverrideOpen(false)}
+          error={overrideDialog.error}
+          onClose={overrideDialog.close}
           closeOnBack={false}
           onSave={() => void submitOverride()}
         >
@@ -446,19 +409,19 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
 
         <FormDialog
           name="admin-topup"
-          visible={topupOpen}
+          visible={topupDialog.open}
           title={t('admin.recordTopup')}
           saving={recordTopup.isPending}
-          error={topupError}
-          onClose={() => setTopupOpen(false)}
+          error={topupDialog.error}
+          onClose={topupDialog.close}
           closeOnBack={false}
           onSave={() => void submitTopup()}
         >
           <TextInput
             mode="outlined"
             label={t('billing.amount')}
-            value={topupAmount}
-            onChangeText={setTopupAmount}
+            value={topup.amount}
+            onChangeText={(amount) => setTopupField({ amount })}
             keyboardType="decimal-pad"
             testID="admin-topup-amount"
           />
@@ -466,8 +429,8 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
             mode="outlined"
             multiline
             label={t('billing.notes')}
-            value={topupNotes}
-            onChangeText={setTopupNotes}
+            value={topup.notes}
+            onChangeText={(notes) => setTopupField({ notes })}
             testID="admin-topup-notes"
           />
           {isImplausibleAmount(typedTopup, currency) ? (
@@ -479,11 +442,11 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
 
         <FormDialog
           name="admin-invoice"
-          visible={invoiceOpen}
+          visible={invoiceDialog.open}
           title={t('admin.generateInvoice')}
           saving={generateInvoice.isPending}
-          error={invoiceError}
-          onClose={() => setInvoiceOpen(false)}
+          error={invoiceDialog.error}
+          onClose={invoiceDialog.close}
           closeOnBack={false}
           onSave={() => void submitGenerateInvoice()}
         >
@@ -491,8 +454,8 @@ function CoachBilling({ coachId, coachName }: { coachId: string; coachName: stri
             <TextInput
               mode="outlined"
               label={t('admin.invoicePeriodDaysField')}
-              value={periodDays}
-              onChangeText={setPeriodDays}
+              value={invoiceDialog.draft}
+              onChangeText={invoiceDialog.setDraft}
               keyboardType="number-pad"
               testID="admin-invoice-days"
             />

@@ -14,10 +14,11 @@ import { isolate } from '@/foundation/i18n/isolate';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, Dialog, MetricCard, NavRow, SectionHeader, StatusPill } from '@/foundation/views';
+import { Button, Dialog, MetricCard, SectionHeader, StatusPill } from '@/foundation/views';
 
 import { adminContentPad } from './AdminHqShell';
 import { AdminScreen } from './AdminScreen';
+import { AdminShortcuts, type AdminShortcut } from './AdminShortcuts';
 import { AdminMoneyCards, metricGridStyle, useAdminMoneyTotals } from './moneyCards';
 
 // Texts of a monitoring read that fails because the console's procedures are not deployed yet,
@@ -56,6 +57,83 @@ export function countOf(
   return Number.isFinite(value) ? value : 0;
 }
 
+/** A card showing one count; its caption may carry a second count. */
+type CountCard = {
+  field: Count;
+  labelKey: string;
+  captionKey: string;
+  captionCount?: Count;
+  icon: string;
+  testID: string;
+};
+
+const ATTENTION_COUNTS: readonly CountCard[] = [
+  {
+    field: 'coaches_pending_plan',
+    labelKey: 'admin.statPendingPlans',
+    captionKey: 'admin.statPendingPlansCaption',
+    icon: 'clock-alert-outline',
+    testID: 'admin-stat-pending-plans',
+  },
+  {
+    field: 'client_packages_pending',
+    labelKey: 'admin.statPkgPending',
+    captionKey: 'admin.statPkgPendingCaption',
+    icon: 'account-clock-outline',
+    testID: 'admin-stat-pending-packages',
+  },
+];
+
+const PEOPLE_COUNTS: readonly CountCard[] = [
+  {
+    field: 'coaches_total',
+    labelKey: 'admin.statCoaches',
+    captionKey: 'admin.statCoachesCaption',
+    captionCount: 'coaches_active_plan',
+    icon: 'whistle',
+    testID: 'admin-stat-coaches',
+  },
+  {
+    field: 'clients_total',
+    labelKey: 'admin.statClients',
+    captionKey: 'admin.statClientsCaption',
+    captionCount: 'client_packages_active',
+    icon: 'account-multiple',
+    testID: 'admin-stat-clients',
+  },
+  {
+    field: 'completions_7d',
+    labelKey: 'admin.statCompletions',
+    captionKey: 'admin.statCompletionsCaption',
+    icon: 'run',
+    testID: 'admin-stat-completions',
+  },
+];
+
+const SHORTCUTS: readonly AdminShortcut[] = [
+  {
+    titleKey: 'admin.hqPeople',
+    bodyKey: 'admin.usersSubtitle',
+    icon: 'account-group',
+    route: '/(admin)/users',
+    testID: 'admin-go-users',
+  },
+  {
+    titleKey: 'admin.hqMoney',
+    bodyKey: 'admin.hqMoneySubtitle',
+    icon: 'cash-multiple',
+    route: '/(admin)/money',
+    testID: 'admin-go-money',
+  },
+  {
+    titleKey: 'admin.tabSettings',
+    bodyKey: 'admin.settingsHint',
+    icon: 'cog',
+    route: '/(admin)/settings',
+    testID: 'admin-go-settings',
+  },
+];
+
 export function expiringName(plan: Pick<ExpiringCoachPlan, 'fullName' | 'email'>): string {
   return plan.fullName || plan.email || '—';
 }
@@ -75,6 +153,21 @@ export default function AdminOverviewScreen() {
   const count = (field: Count) => formatCount(countOf(overview, field), lang);
   const expiringPlans = expiring.data ?? [];
   const pendingPlans = countOf(overview, 'coaches_pending_plan');
+
+  const countCard = (card: CountCard) => (
+    <MetricCard
+      key={card.testID}
+      label={t(card.labelKey)}
+      value={count(card.field)}
+      caption={
+        card.captionCount
+          ? t(card.captionKey, { count: count(card.captionCount) })
+          : t(card.captionKey)
+      }
+      icon={card.icon}
+      testID={card.testID}
+    />
+  );
 
   const openActivation = (coachId: string) => {
     setExpiringOpen(false);
@@ -103,20 +196,7 @@ export default function AdminOverviewScreen() {
             style={styles.section}
           />
           <View style={metricGridStyle}>
-            <MetricCard
-              label={t('admin.statPendingPlans')}
-              value={count('coaches_pending_plan')}
-              caption={t('admin.statPendingPlansCaption')}
-              icon="clock-alert-outline"
-              testID="admin-stat-pending-plans"
-            />
-            <MetricCard
-              label={t('admin.statPkgPending')}
-              value={count('client_packages_pending')}
-              caption={t('admin.statPkgPendingCaption')}
-              icon="account-clock-outline"
-              testID="admin-stat-pending-packages"
-            />
+            {ATTENTION_COUNTS.map(countCard)}
             <MetricCard
               label={t('admin.statCoachesExpiring')}
               value={formatCount(expiringPlans.length, lang)}
@@ -146,54 +226,10 @@ export default function AdminOverviewScreen() {
             caption={t('admin.sectionPeopleCaption')}
             style={styles.section}
           />
-          <View style={metricGridStyle}>
-            <MetricCard
-              label={t('admin.statCoaches')}
-              value={count('coaches_total')}
-              caption={t('admin.statCoachesCaption', { count: count('coaches_active_plan') })}
-              icon="whistle"
-              testID="admin-stat-coaches"
-            />
-            <MetricCard
-              label={t('admin.statClients')}
-              value={count('clients_total')}
-              caption={t('admin.statClientsCaption', { count: count('client_packages_active') })}
-              icon="account-multiple"
-              testID="admin-stat-clients"
-            />
-            <MetricCard
-              label={t('admin.statCompletions')}
-              value={count('completions_7d')}
-              caption={t('admin.statCompletionsCaption')}
-              icon="run"
-              testID="admin-stat-completions"
-            />
-          </View>
+          <View style={metricGridStyle}>{PEOPLE_COUNTS.map(countCard)}</View>
 
           <SectionHeader title={t('admin.sectionShortcuts')} style={styles.section} />
-          <View style={styles.rows}>
-            <NavRow
-              title={t('admin.hqPeople')}
-              body={t('admin.usersSubtitle')}
-              icon="account-group"
-              onPress={() => router.push('/(admin)/users')}
-              testID="admin-go-users"
-            />
-            <NavRow
-              title={t('admin.hqMoney')}
-              body={t('admin.hqMoneySubtitle')}
-              icon="cash-multiple"
-              onPress={() => router.push('/(admin)/money')}
-              testID="admin-go-money"
-            />
-            <NavRow
-              title={t('admin.tabSettings')}
-              body={t('admin.settingsHint')}
-              icon="cog"
-              onPress={() => router.push('/(admin)/settings')}
-              testID="admin-go-settings"
-            />
-          </View>
+          <AdminShortcuts shortcuts={SHORTCUTS} />
 
           <Portal>
             <Dialog
@@ -237,7 +273,6 @@ export default function AdminOverviewScreen() {
 
 const styles = StyleSheet.create({
   section: { marginTop: Spacing.lg },
-  rows: { gap: Spacing.sm },
   attention: {
     marginTop: Spacing.sm,
     padding: Spacing.md,

@@ -2,33 +2,24 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  FAB,
-  HelperText,
-  Portal,
-  SegmentedButtons,
-  Snackbar,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Portal, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
-import { LedgerFilters } from '@/billing/LedgerFilters';
+import { useLedgerFilterValues } from '@/billing/LedgerFilters';
 import { exportLedger } from '@/billing/ledgerExport';
+import { PaymentLedger } from '@/billing/PaymentLedger';
 import { usePaymentTotals, useVoidPaymentRecord } from '@/billing/payments';
-import { PaymentRows } from '@/billing/PaymentRow';
+import { RecordPaymentFab } from '@/billing/RecordPaymentFab';
 import { displayLanguage } from '@/clients/displayLanguage';
 import { activateErrorKey } from '@/foundation/access';
 import { errorMessage } from '@/foundation/errors';
 import { formatCount, formatMoney, pluralCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
-import { Spacing, type AppTheme } from '@/foundation/theme';
+import { Spacing } from '@/foundation/theme';
 import {
-  Button,
-  Dialog,
+  CompactFormDialog,
   EmptyView,
+  MessageSnackbar,
   MetricCard,
-  PersonPickerDialog,
   SectionHeader,
 } from '@/foundation/views';
 
@@ -39,22 +30,18 @@ import { useAdminPaymentRecords, useAdminUsers } from './data';
 import { moneyLines } from './moneyCards';
 import {
   averagePayment,
-  currencyInForce,
   filterPayments,
   ledgerCsvColumns,
-  ledgerCurrencies,
   ledgerFileName,
   paymentContext,
   paymentCount,
   rangeStart,
   rowsInRange,
   type LedgerRange,
-  type MethodFilter,
 } from './paymentLedger';
 import type { AdminPaymentRecord } from './records';
 
 const LEDGER_LIMIT = 200;
-const SNACKBAR_MS = 4000;
 const NO_ROWS: AdminPaymentRecord[] = [];
 // The extended button's height, its margin and a little air.
 const FAB_CLEARANCE = 56 + Spacing.lg * 2;
@@ -62,7 +49,6 @@ const FAB_CLEARANCE = 56 + Spacing.lg * 2;
 export default function AdminPaymentsScreen() {
   const { t, i18n } = useTranslation();
   const router = useRouter();
-  const { colors } = useTheme<AppTheme>();
   const lang = displayLanguage(i18n.language);
   const calendar = useSessionStore((state) => state.profile?.calendar_pref) || 'gregorian';
 
@@ -70,9 +56,6 @@ export default function AdminPaymentsScreen() {
   // When the range was last chosen: the totals' window starts from it and stays put until then.
   const [chosenAt, setChosenAt] = useState(() => Date.now());
   const [search, setSearch] = useState('');
-  const [method, setMethod] = useState<MethodFilter>('all');
-  const [currency, setCurrency] = useState('all');
-  const [pickerOpen, setPickerOpen] = useState(false);
   const [voiding, setVoiding] = useState<AdminPaymentRecord | null>(null);
   const [voidReason, setVoidReason] = useState('');
   const [voidError, setVoidError] = useState<string | null>(null);
@@ -87,12 +70,11 @@ export default function AdminPaymentsScreen() {
   // The rows' window is taken afresh with each read of the rows and each choice of the range.
   const rowsNow = Math.max(records.dataUpdatedAt, chosenAt);
   const inRange = useMemo(() => rowsInRange(rows, range, rowsNow), [rows, range, rowsNow]);
-  const currencies = useMemo(() => ledgerCurrencies(inRange), [inRange]);
-  const activeCurrency = currencyInForce(currency, currencies);
-  if (activeCurrency !== currency) setCurrency(activeCurrency);
+  const filters = useLedgerFilterValues(inRange);
+  const { method, currency } = filters;
   const shown = useMemo(
-    () => filterPayments(inRange, method, activeCurrency, search),
-    [inRange, method, activeCurrency, search],
+    () => filterPayments(inRange, method, currency, search),
+    [inRange, method, currency, search],
   );
 
   const paymentTotals = totals.data ?? [];
@@ -109,7 +91,6 @@ export default function AdminPaymentsScreen() {
   };
 
   const chooseCoach = (coachId: string) => {
-    setPickerOpen(false);
     const coach = coaches.data?.find((user) => user.id === coachId);
     // A coach with an open term takes an extra payment on it; replacing the term would lose it.
     const params = coach?.access_status ? { record: coachId } : { activate: coachId };
@@ -218,104 +199,69 @@ export default function AdminPaymentsScreen() {
                 body={t('admin.paymentsEmptyBody')}
               />
             ) : (
-              <View style={styles.column} testID="admin-payments-ledger">
-                <LedgerFilters
-                  search={search}
-                  onSearchChange={setSearch}
-                  searchPlaceholder={t('admin.searchPayments')}
-                  method={method}
-                  onMethodChange={setMethod}
-                  currency={activeCurrency}
-                  onCurrencyChange={setCurrency}
-                  currencies={currencies}
-                  onExport={exportRows}
-                />
-                <PaymentRows
-                  entries={shown.map((row) => ({
-                    ...row,
-                    context: paymentContext(row, deletedName),
-                    onVoid: () => openVoid(row),
-                  }))}
-                  lang={lang}
-                  calendar={calendar}
-                />
-                <Text
-                  variant="bodySmall"
-                  style={{ color: colors.onSurfaceVariant }}
-                  testID="admin-payments-footnote"
-                >
-                  {t('billing.ledgerFootnote')}
-                </Text>
-              </View>
+              <PaymentLedger
+                filters={{
+                  ...filters,
+                  search,
+                  onSearchChange: setSearch,
+                  searchPlaceholder: t('admin.searchPayments'),
+                  onExport: exportRows,
+                }}
+                entries={shown.map((row) => ({
+                  ...row,
+                  context: paymentContext(row, deletedName),
+                  onVoid: () => openVoid(row),
+                }))}
+                lang={lang}
+                calendar={calendar}
+                style={styles.column}
+                testID="admin-payments-ledger"
+                footnoteTestID="admin-payments-footnote"
+              />
             )}
           </ScrollView>
         )}
       </AdminScreen>
 
-      <FAB
-        icon="cash-plus"
-        label={t('billing.recordPayment')}
-        onPress={() => setPickerOpen(true)}
-        style={styles.fab}
-        testID="admin-payments-record"
-      />
-
-      <PersonPickerDialog
-        visible={pickerOpen}
-        onDismiss={() => setPickerOpen(false)}
+      <RecordPaymentFab
         title={t('admin.recordPaymentForCoach')}
         people={people}
         emptyLabel={t('admin.usersEmpty')}
         onSelect={chooseCoach}
+        style={styles.fab}
+        testID="admin-payments-record"
       />
 
       <Portal>
-        <Dialog
+        <CompactFormDialog
+          name="admin-void"
           visible={voiding !== null}
-          dismissable={!voidPayment.isPending}
-          onDismiss={closeVoid}
-          testID="admin-void-dialog"
+          title={t('billing.voidConfirmTitle')}
+          saving={voidPayment.isPending}
+          error={voidError}
+          onClose={closeVoid}
+          onSave={() => void doVoid()}
+          saveAs={{ label: t('billing.voidPayment'), id: 'confirm' }}
+          saveMode="text"
+          destructive
+          contentStyle={styles.column}
         >
-          <Dialog.Icon icon="alert" color={colors.error} />
-          <Dialog.Title>{t('billing.voidConfirmTitle')}</Dialog.Title>
-          <Dialog.Content style={styles.column}>
-            <Text variant="bodyMedium">{t('billing.voidConfirmBody')}</Text>
-            <TextInput
-              mode="outlined"
-              label={t('billing.voidReasonLabel')}
-              value={voidReason}
-              onChangeText={setVoidReason}
-              testID="admin-void-reason"
-            />
-            <HelperText type="error" visible={voidError !== null} testID="admin-void-error">
-              {voidError ?? ''}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={closeVoid} disabled={voidPayment.isPending} testID="admin-void-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              onPress={() => void doVoid()}
-              loading={voidPayment.isPending}
-              disabled={voidPayment.isPending}
-              textColor={colors.error}
-              testID="admin-void-confirm"
-            >
-              {t('billing.voidPayment')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <Text variant="bodyMedium">{t('billing.voidConfirmBody')}</Text>
+          <TextInput
+            mode="outlined"
+            label={t('billing.voidReasonLabel')}
+            value={voidReason}
+            onChangeText={setVoidReason}
+            testID="admin-void-reason"
+          />
+        </CompactFormDialog>
       </Portal>
 
-      <Snackbar
-        visible={snackbar !== null}
+      <MessageSnackbar
+        message={snackbar}
         onDismiss={() => setSnackbar(null)}
-        duration={SNACKBAR_MS}
         testID="admin-payments-snackbar"
-      >
-        {snackbar ?? ''}
-      </Snackbar>
+      />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -19,11 +19,13 @@ import {
   PlanNameFields,
   PlanPriceField,
 } from '@/billing/PlanFormFields';
+import { EditPlanButton, PlanActivePill, PlanPrice } from '@/billing/PlanCardParts';
 import type { Plan, PlanAudience } from '@/billing/records';
 import { planDisplayName } from '@/foundation/access';
+import { useFormDialogState } from '@/foundation/formDialogState';
 import { formatCount, formatPrice, parseMoneyInput } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, FormDialog, SectionHeader, StatusPill } from '@/foundation/views';
+import { Button, FormDialog, SectionHeader } from '@/foundation/views';
 
 import { adminContentPad } from './AdminHqShell';
 import { AdminScreen } from './AdminScreen';
@@ -58,9 +60,8 @@ export default function AdminPlansScreen() {
   const usage = useAdminPlanUsage();
   const upsert = useAdminUpsertPlan();
 
-  const [dialog, setDialog] = useState<PlanDialog>(() => createDialog('coach'));
-  const [open, setOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const editor = useFormDialogState<PlanDialog>(() => createDialog('coach'));
+  const { draft: dialog, setDraft: setDialog } = editor;
 
   const plans = catalog.data ?? NO_PLANS;
   const groups = useMemo(() => catalogGroups(plans), [plans]);
@@ -73,31 +74,16 @@ export default function AdminPlansScreen() {
   const setText = (changes: Partial<PlanTexts>) =>
     setDialog((current) => ({ ...current, texts: { ...current.texts, ...changes } }));
 
-  const openCreate = (audience: PlanAudience) => {
-    setDialog(createDialog(audience));
-    setError(null);
-    setOpen(true);
-  };
-  const openEdit = (plan: Plan) => {
-    setDialog(editDialog(plan));
-    setError(null);
-    setOpen(true);
-  };
+  const openCreate = (audience: PlanAudience) => editor.start(createDialog(audience));
+  const openEdit = (plan: Plan) => editor.start(editDialog(plan));
 
   const submit = async () => {
-    setError(null);
-    const outcome = planSubmission(dialog, plans);
-    if ('error' in outcome) {
-      setError(t(outcome.error));
-      return;
-    }
-    try {
-      await upsert.mutateAsync(outcome.form);
-      setOpen(false);
-      void usage.refetch();
-    } catch (failure) {
-      setError(t(adminRpcErrorKey(errorMessage(failure))));
-    }
+    const sent = await editor.submit(
+      planSubmission(dialog, plans),
+      ({ form: checked }) => upsert.mutateAsync(checked),
+      (failure) => t(adminRpcErrorKey(errorMessage(failure))),
+    );
+    if (sent) void usage.refetch();
   };
 
   const renderPlan = (plan: Plan) => {
@@ -124,23 +110,16 @@ export default function AdminPlansScreen() {
             </Text>
           </View>
           <View testID={`admin-plan-status-${plan.code}`}>
-            <StatusPill
-              compact
-              tone={plan.is_active ? 'positive' : 'neutral'}
-              label={t(plan.is_active ? 'admin.planActive' : 'admin.planInactive')}
-            />
+            <PlanActivePill active={plan.is_active} />
           </View>
         </View>
-        <Text testID={`admin-plan-price-${plan.code}`}>
-          <Text variant="headlineSmall" style={[styles.heavy, { color: theme.colors.secondary }]}>
-            {formatPrice(plan.price_amount, plan.currency, lang, t('billing.free'))}
-          </Text>
-          {plan.duration_days ? (
-            <Text variant="bodyMedium" style={muted}>
-              {` ${t('billing.perDays', { count: formatCount(plan.duration_days, lang) })}`}
-            </Text>
-          ) : null}
-        </Text>
+        <PlanPrice
+          plan={plan}
+          lang={lang}
+          variant="headlineSmall"
+          priceStyle={[styles.heavy, { color: theme.colors.secondary }]}
+          testID={`admin-plan-price-${plan.code}`}
+        />
         <Text variant="bodyMedium" testID={`admin-plan-seats-${plan.code}`}>
           {plan.max_clients === null || plan.max_clients === undefined
             ? t('admin.planNoSeatLimit')
@@ -157,15 +136,7 @@ export default function AdminPlansScreen() {
             {isolate(description)}
           </Text>
         ) : null}
-        <Button
-          mode="contained-tonal"
-          compact
-          onPress={() => openEdit(plan)}
-          style={styles.startAligned}
-          testID={`admin-plan-edit-${plan.code}`}
-        >
-          {t('admin.editPlan')}
-        </Button>
+        <EditPlanButton onPress={() => openEdit(plan)} testID={`admin-plan-edit-${plan.code}`} />
       </View>
     );
   };
@@ -223,11 +194,11 @@ export default function AdminPlansScreen() {
       <Portal>
         <FormDialog
           name="admin-plan"
-          visible={open}
+          visible={editor.open}
           title={t(editing ? 'admin.editPlan' : 'admin.createPlan')}
           saving={saving}
-          error={error}
-          onClose={() => setOpen(false)}
+          error={editor.error}
+          onClose={editor.close}
           onSave={() => void submit()}
         >
           <View>
@@ -340,5 +311,4 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
   bold: { fontWeight: '700' },
   heavy: { fontWeight: '800' },
-  startAligned: { alignSelf: 'flex-start' },
 });

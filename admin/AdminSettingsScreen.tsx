@@ -7,7 +7,6 @@ import {
   Portal,
   RadioButton,
   SegmentedButtons,
-  Snackbar,
   Text,
   TextInput,
   useTheme,
@@ -18,10 +17,11 @@ import { SUPPORTED_LANGUAGES } from '@/foundation/i18n';
 import { useProfileChoices } from '@/foundation/profileChoices';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, Dialog, NavRow, SectionHeader } from '@/foundation/views';
+import { Button, CompactFormDialog, MessageSnackbar, SectionHeader } from '@/foundation/views';
 
 import { adminContentPad } from './AdminHqShell';
 import { AdminScreen } from './AdminScreen';
+import { AdminShortcuts, type AdminShortcut } from './AdminShortcuts';
 import { AdminSignOutDialog } from './AdminSignOutDialog';
 import { adminRpcErrorKey } from './rpcErrors';
 
@@ -32,6 +32,30 @@ const FLOW_STEPS = [
   ['admin.flowStep2', 'admin.flowStep2Body'],
   ['admin.flowStep3', 'admin.flowStep3Body'],
 ] as const;
+
+const CAPABILITIES: readonly AdminShortcut[] = [
+  {
+    titleKey: 'admin.capUsers',
+    bodyKey: 'admin.capUsersBody',
+    icon: 'account-group',
+    route: '/(admin)/users',
+    testID: 'admin-settings-go-users',
+  },
+  {
+    titleKey: 'admin.capPlans',
+    bodyKey: 'admin.capPlansBody',
+    icon: 'package-variant',
+    route: '/(admin)/plans',
+    testID: 'admin-settings-go-plans',
+  },
+  {
+    titleKey: 'admin.capPayments',
+    bodyKey: 'admin.capPaymentsBody',
+    icon: 'cash-multiple',
+    route: '/(admin)/payments',
+    testID: 'admin-settings-go-payments',
+  },
+];
 
 /** What a typed new password and its confirmation are refused for, before the backend sees them. */
 export function passwordFormError(password: string, confirmation: string): string | null {
@@ -98,6 +122,23 @@ export default function AdminSettingsScreen() {
     closePassword();
     setSnackMessage('admin.passwordChanged');
   };
+
+  const passwordInput = (
+    labelKey: string,
+    value: string,
+    onChangeText: (text: string) => void,
+    testID: string,
+  ) => (
+    <TextInput
+      mode="outlined"
+      label={t(labelKey)}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry
+      autoCapitalize="none"
+      testID={testID}
+    />
+  );
 
   return (
     <AdminScreen title={t('admin.platformSettingsTitle')} subtitle={t('admin.consoleSubtitle')}>
@@ -219,79 +260,32 @@ export default function AdminSettingsScreen() {
           caption={t('admin.capabilitiesLead')}
           style={styles.section}
         />
-        <View style={styles.rows}>
-          <NavRow
-            title={t('admin.capUsers')}
-            body={t('admin.capUsersBody')}
-            icon="account-group"
-            onPress={() => router.push('/(admin)/users')}
-            testID="admin-settings-go-users"
-          />
-          <NavRow
-            title={t('admin.capPlans')}
-            body={t('admin.capPlansBody')}
-            icon="package-variant"
-            onPress={() => router.push('/(admin)/plans')}
-            testID="admin-settings-go-plans"
-          />
-          <NavRow
-            title={t('admin.capPayments')}
-            body={t('admin.capPaymentsBody')}
-            icon="cash-multiple"
-            onPress={() => router.push('/(admin)/payments')}
-            testID="admin-settings-go-payments"
-          />
-        </View>
+        <AdminShortcuts shortcuts={CAPABILITIES} />
         <Text variant="bodySmall" style={[styles.footnote, { color: colors.onSurfaceVariant }]}>
           {t('admin.coachRoleFootnote')}
         </Text>
       </ScrollView>
 
       <Portal>
-        <Dialog
+        <CompactFormDialog
+          name="admin-password"
           visible={passwordOpen}
-          dismissable={!passwordBusy}
-          onDismiss={closePassword}
-          testID="admin-password-dialog"
+          title={t('admin.changeMyPassword')}
+          saving={passwordBusy}
+          error={passwordError ? t(passwordError) : null}
+          onClose={closePassword}
+          onSave={() => void changePassword()}
+          saveMode="text"
+          contentStyle={styles.rows}
         >
-          <Dialog.Title>{t('admin.changeMyPassword')}</Dialog.Title>
-          <Dialog.Content style={styles.rows}>
-            <TextInput
-              mode="outlined"
-              label={t('admin.newPassword')}
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              testID="admin-password-new"
-            />
-            <TextInput
-              mode="outlined"
-              label={t('admin.confirmPassword')}
-              value={confirmation}
-              onChangeText={setConfirmation}
-              secureTextEntry
-              autoCapitalize="none"
-              testID="admin-password-confirm"
-            />
-            <HelperText type="error" visible={passwordError !== null} testID="admin-password-error">
-              {passwordError ? t(passwordError) : ''}
-            </HelperText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={closePassword} disabled={passwordBusy} testID="admin-password-cancel">
-              {t('common.cancel')}
-            </Button>
-            <Button
-              onPress={() => void changePassword()}
-              loading={passwordBusy}
-              disabled={passwordBusy}
-              testID="admin-password-save"
-            >
-              {t('common.save')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          {passwordInput('admin.newPassword', password, setPassword, 'admin-password-new')}
+          {passwordInput(
+            'admin.confirmPassword',
+            confirmation,
+            setConfirmation,
+            'admin-password-confirm',
+          )}
+        </CompactFormDialog>
       </Portal>
       <AdminSignOutDialog
         visible={signOutOpen}
@@ -299,14 +293,12 @@ export default function AdminSettingsScreen() {
         testID="admin-settings-sign-out-dialog"
       />
 
-      <Snackbar
-        visible={snackMessage !== null}
+      <MessageSnackbar
+        message={snackMessage ? t(snackMessage) : null}
         onDismiss={() => setSnackMessage(null)}
         duration={3_000}
         testID="admin-settings-snackbar"
-      >
-        {snackMessage ? t(snackMessage) : ''}
-      </Snackbar>
+      />
     </AdminScreen>
   );
 }

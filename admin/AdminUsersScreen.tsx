@@ -12,7 +12,6 @@ import {
   RadioButton,
   Searchbar,
   SegmentedButtons,
-  Snackbar,
   Text,
   TextInput,
   useTheme,
@@ -30,7 +29,7 @@ import { errorMessage } from '@/foundation/errors';
 import { formatCount, formatPrice, parseMoneyInput } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, Dialog, SectionHeader } from '@/foundation/views';
+import { Button, Dialog, MessageSnackbar, SectionHeader } from '@/foundation/views';
 
 import {
   activationReducer,
@@ -60,7 +59,6 @@ import { listedUsers } from './listedUsers';
 import { UserRow, userPlanName } from './UserRow';
 
 const SEARCH_DEBOUNCE_MS = 300;
-const SNACKBAR_MS = 4_000;
 
 type SharedDialog = 'create' | 'password' | 'role' | 'activate';
 type AccountRole = 'coach' | 'client';
@@ -974,14 +972,11 @@ export default function AdminUsersScreen() {
         </Dialog>
       </Portal>
 
-      <Snackbar
-        visible={snack !== null}
+      <MessageSnackbar
+        message={snack}
         onDismiss={() => setSnack(null)}
-        duration={SNACKBAR_MS}
         testID="admin-users-snackbar"
-      >
-        {snack ?? ''}
-      </Snackbar>
+      />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import type { AdminPaymentRecord } from './records';
 
 import { paymentCount } from './moneyCards';
 
-export { ledgerCurrencies } from '@/billing/coachLedger';
+export { currencyInForce, ledgerCurrencies } from '@/billing/coachLedger';
 export { paymentCount };
 
 export type LedgerRange = '30' | '90' | 'all';
@@ -34,14 +34,6 @@ export function rowsInRange(
     const paid = row.paidAt ? new Date(row.paidAt).getTime() : Number.NaN;
     return Number.isFinite(paid) && paid >= start;
   });
-}
-
-/**
- * The chosen currency while the rows still list it; "all" once they don't, since the chip that
- * would undo the choice goes with the currency.
- */
-export function currencyInForce(chosen: string, listed: readonly string[]): string {
-  return chosen !== 'all' && !listed.includes(chosen) ? 'all' : chosen;
 }
 
 /** The search looks at the people's own names only: not the plan, the reference or the notes. */

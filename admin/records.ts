@@ -1,6 +1,12 @@
 // The administration records as the data layer hands them to screens, and how each is made from
 // the backend's answer: numeric text becomes a number, a missing value nothing.
-import type { CoachInvoice as OwnCoachInvoice, DepositLedgerEntry } from '@/billing/coachBilling';
+import {
+  planFieldParams,
+  toInvoice,
+  type CoachInvoice as OwnCoachInvoice,
+  type DepositLedgerEntry,
+  type InvoiceRow,
+} from '@/billing/coachBilling';
 import type {
   BillingMethod,
   ChargeType,
@@ -204,37 +210,20 @@ export type CoachInvoice = OwnCoachInvoice & {
   notes: string | null;
 };
 
-export type CoachInvoiceRow = {
-  id: string;
+export type CoachInvoiceRow = InvoiceRow & {
   coach_id: string;
   coach_name: string | null;
-  period_start: string;
-  period_end: string;
-  revenue_total: Numeric;
-  pct: Numeric;
-  amount_due: Numeric;
-  currency: string;
-  status: CoachInvoice['status'];
   generated_at: string;
-  paid_at: string | null;
   paid_amount?: Numeric;
   notes: string | null;
 };
 
 export function toCoachInvoice(row: CoachInvoiceRow): CoachInvoice {
   return {
-    id: row.id,
+    ...toInvoice(row),
     coachId: row.coach_id,
     coachName: row.coach_name,
-    periodStart: row.period_start,
-    periodEnd: row.period_end,
-    revenueTotal: Number(row.revenue_total),
-    pct: Number(row.pct),
-    amountDue: Number(row.amount_due),
-    currency: row.currency,
-    status: row.status,
     generatedAt: row.generated_at,
-    paidAt: row.paid_at,
     paidAmount: numberOrNull(row.paid_amount),
     notes: row.notes,
   };
@@ -267,15 +256,8 @@ export function upsertPlanParams(form: PlanForm) {
     p_code: form.code,
     p_name: form.name,
     p_audience: form.audience,
-    p_name_fa: form.nameFa ?? null,
-    p_description: form.description ?? null,
-    p_description_fa: form.descriptionFa ?? null,
-    p_duration_days: form.durationDays ?? null,
+    ...planFieldParams(form),
     p_max_clients: form.maxClients ?? null,
-    p_price_amount: form.priceAmount ?? null,
-    p_currency: form.currency,
-    p_is_active: form.isActive ?? true,
-    p_sort_order: form.sortOrder ?? 100,
     p_charge_type: form.chargeType ?? 'flat',
     p_revenue_share_pct: form.revenueSharePct ?? null,
     p_billing_method: form.billingMethod ?? null,

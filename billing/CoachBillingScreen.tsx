@@ -2,7 +2,7 @@ import { Redirect, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useClients } from '@/accounts/connections';
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
@@ -15,8 +15,8 @@ import {
   Button,
   Dialog,
   EmptyView,
+  MessageSnackbar,
   MetricCard,
-  PersonPickerDialog,
   ScreenScaffold,
   SectionHeader,
   StatusPill,
@@ -32,23 +32,21 @@ import {
 } from './coachBilling';
 import {
   filterLedger,
-  ledgerCurrencies,
   paymentCsvColumns,
   paymentEntry,
   pickerPeople,
   seatsOf,
-  type MethodFilter,
 } from './coachLedger';
-import { LedgerFilters } from './LedgerFilters';
+import { useLedgerFilterValues } from './LedgerFilters';
 import { exportLedger } from './ledgerExport';
 import { useCoachExpiringClients, useCoachMonitoring } from './monitoring';
 import { useCoachOwnSubscription } from './packages';
+import { PaymentLedger } from './PaymentLedger';
 import { usePaymentRecords, usePaymentTotals } from './payments';
-import { PaymentRows } from './PaymentRow';
 import { PlanSummaryCard } from './PlanSummaryCard';
+import { RecordPaymentFab } from './RecordPaymentFab';
 import type { PaymentRecord } from './records';
 
-const SNACKBAR_MS = 4000;
 const LEDGER_LIMIT = 50;
 const RECENT_INVOICES = 5;
 const NO_NAME = '—';
@@ -57,7 +55,6 @@ const NO_ROWS: PaymentRecord[] = [];
 export default function CoachBillingScreen() {
   const { t, i18n } = useTranslation();
   const router = useRouter();
-  const theme = useTheme<AppTheme>();
   const profile = useSessionStore((state) => state.profile);
   const lang = i18n.language.startsWith('fa') ? 'fa' : 'en';
   const calendar = profile?.calendar_pref || 'gregorian';
@@ -72,22 +69,13 @@ export default function CoachBillingScreen() {
   const deposit = useMyDepositBalance();
   const invoices = useMyInvoices(RECENT_INVOICES);
 
-  const [method, setMethod] = useState<MethodFilter>('all');
-  const [currency, setCurrency] = useState('all');
-  const [pickerOpen, setPickerOpen] = useState(false);
   const [expiringOpen, setExpiringOpen] = useState(false);
   const [snackbar, setSnackbar] = useState<string | null>(null);
 
   const rows = records.data ?? NO_ROWS;
-  const currencies = useMemo(() => ledgerCurrencies(rows), [rows]);
-  // A refetch can take away the chosen currency, and with it the chip that undoes the choice.
-  const currencyGone = currency !== 'all' && !currencies.includes(currency);
-  const activeCurrency = currencyGone ? 'all' : currency;
-  if (currencyGone) setCurrency('all');
-  const shown = useMemo(
-    () => filterLedger(rows, method, activeCurrency),
-    [rows, method, activeCurrency],
-  );
+  const filters = useLedgerFilterValues(rows);
+  const { method, currency } = filters;
+  const shown = useMemo(() => filterLedger(rows, method, currency), [rows, method, currency]);
 
   if (profile && profile.role !== 'coach') return <Redirect href="/(client)/routines" />;
 
@@ -218,7 +206,15 @@ export default function CoachBillingScreen() {
                 body={t('billing.paymentHistoryEmptyBody')}
               />
             ) : (
-              <View testID="billing-ledger">
+              <PaymentLedger
+                filters={{ ...filters, onExport: exportRows }}
+                entries={shown.map(paymentEntry)}
+                lang={lang}
+                calendar={calendar}
+                testID="billing-ledger"
+                footnoteTestID="billing-footnote"
+                footnoteStyle={styles.footnote}
+              >
                 {paymentTotals.length > 0 ? (
                   <View style={styles.total}>
                     <MetricCard
@@ -235,46 +231,19 @@ export default function CoachBillingScreen() {
                     />
                   </View>
                 ) : null}
-                <LedgerFilters
-                  method={method}
-                  onMethodChange={setMethod}
-                  currency={activeCurrency}
-                  onCurrencyChange={setCurrency}
-                  currencies={currencies}
-                  onExport={exportRows}
-                />
-                <PaymentRows entries={shown.map(paymentEntry)} lang={lang} calendar={calendar} />
-                <Text
-                  variant="bodySmall"
-                  style={[styles.footnote, { color: theme.colors.onSurfaceVariant }]}
-                  testID="billing-footnote"
-                >
-                  {t('billing.ledgerFootnote')}
-                </Text>
-              </View>
+              </PaymentLedger>
             )}
           </ScrollView>
         )}
       </ScreenScaffold>
 
-      <FAB
-        icon="cash-plus"
-        label={t('billing.recordPayment')}
-        onPress={() => setPickerOpen(true)}
-        style={styles.fab}
-        testID="billing-record-payment"
-      />
-
-      <PersonPickerDialog
-        visible={pickerOpen}
-        onDismiss={() => setPickerOpen(false)}
+      <RecordPaymentFab
         title={t('billing.recordPaymentFor')}
         people={people}
         emptyLabel={t('coach.clientsEmpty')}
-        onSelect={(id) => {
-          setPickerOpen(false);
-          openClient(id, true);
-        }}
+        onSelect={(id) => openClient(id, true)}
+        style={styles.fab}
+        testID="billing-record-payment"
       />
 
       <Portal>
@@ -315,14 +284,11 @@ export default function CoachBillingScreen() {
         </Dialog>
       </Portal>
 
-      <Snackbar
-        visible={snackbar !== null}
+      <MessageSnackbar
+        message={snackbar}
         onDismiss={() => setSnackbar(null)}
-        duration={SNACKBAR_MS}
         testID="billing-snackbar"
-      >
-        {snackbar ?? ''}
-      </Snackbar>
+      />
     </View>
   );
 }

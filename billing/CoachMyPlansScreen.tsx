@@ -1,22 +1,14 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
-import { formatCount, formatPrice } from '@/foundation/money';
+import { useFormDialogState } from '@/foundation/formDialogState';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import {
-  Button,
-  EmptyView,
-  FormDialog,
-  ScreenScaffold,
-  SectionHeader,
-  StatusPill,
-} from '@/foundation/views';
+import { Button, EmptyView, FormDialog, ScreenScaffold, SectionHeader } from '@/foundation/views';
 
 import {
   coachBillingRpcErrorKey,
@@ -35,6 +27,7 @@ import {
   PlanNameFields,
   PlanPriceField,
 } from './PlanFormFields';
+import { EditPlanButton, PlanActivePill, PlanPrice } from './PlanCardParts';
 
 export default function CoachMyPlansScreen() {
   const { t, i18n } = useTranslation();
@@ -47,9 +40,8 @@ export default function CoachMyPlansScreen() {
   const plans = useMyClientPlans();
   const upsert = useUpsertMyClientPlan();
 
-  const [dialog, setDialog] = useState<PlanDialogState>(createDialog);
-  const [error, setError] = useState<string | null>(null);
-  const [open, setOpen] = useState(false);
+  const editor = useFormDialogState<PlanDialogState>(createDialog);
+  const { draft: dialog, setDraft: setDialog } = editor;
 
   if (profile && profile.role !== 'coach') return <Redirect href="/(client)/routines" />;
 
@@ -58,35 +50,18 @@ export default function CoachMyPlansScreen() {
   const setForm = (changes: Partial<PlanDialogState['form']>) =>
     setDialog((current) => ({ ...current, form: { ...current.form, ...changes } }));
 
-  const openCreate = () => {
-    setDialog(createDialog());
-    setError(null);
-    setOpen(true);
-  };
-  const openEdit = (plan: CoachClientPlan) => {
-    setDialog(editDialog(plan));
-    setError(null);
-    setOpen(true);
-  };
+  const openCreate = () => editor.start(createDialog());
+  const openEdit = (plan: CoachClientPlan) => editor.start(editDialog(plan));
 
-  const submit = async () => {
-    setError(null);
-    const outcome = planSubmission(dialog);
-    if ('error' in outcome) {
-      setError(t(outcome.error));
-      return;
-    }
-    try {
-      await upsert.mutateAsync(outcome.form);
-      setOpen(false);
-    } catch (failure) {
-      setError(t(coachBillingRpcErrorKey(errorMessage(failure))));
-    }
-  };
+  const submit = () =>
+    editor.submit(
+      planSubmission(dialog),
+      ({ form: checked }) => upsert.mutateAsync(checked),
+      (failure) => t(coachBillingRpcErrorKey(errorMessage(failure))),
+    );
 
   const granted = terms.data?.allowsCustomClientPricing === true;
   const rows = plans.data ?? [];
-  const muted = { color: theme.colors.onSurfaceVariant };
 
   return (
     <View style={styles.screen}>
@@ -150,31 +125,19 @@ export default function CoachMyPlansScreen() {
                     >
                       {isolate(lang === 'fa' && plan.name_fa ? plan.name_fa : plan.name)}
                     </Text>
-                    <StatusPill
-                      compact
-                      tone={plan.is_active ? 'positive' : 'neutral'}
-                      label={t(plan.is_active ? 'admin.planActive' : 'admin.planInactive')}
-                    />
+                    <PlanActivePill active={plan.is_active} />
                   </View>
-                  <Text testID={`my-plan-price-${plan.id}`}>
-                    <Text variant="headlineSmall" style={styles.price}>
-                      {formatPrice(plan.price_amount, plan.currency, lang, t('billing.free'))}
-                    </Text>
-                    {plan.duration_days ? (
-                      <Text variant="bodyMedium" style={muted}>
-                        {` ${t('billing.perDays', { count: formatCount(plan.duration_days, lang) })}`}
-                      </Text>
-                    ) : null}
-                  </Text>
-                  <Button
-                    mode="contained-tonal"
-                    compact
+                  <PlanPrice
+                    plan={plan}
+                    lang={lang}
+                    variant="headlineSmall"
+                    priceStyle={styles.price}
+                    testID={`my-plan-price-${plan.id}`}
+                  />
+                  <EditPlanButton
                     onPress={() => openEdit(plan)}
-                    style={styles.startAligned}
                     testID={`my-plan-edit-${plan.id}`}
-                  >
-                    {t('admin.editPlan')}
-                  </Button>
+                  />
                 </View>
               ))
             )}
@@ -185,11 +148,11 @@ export default function CoachMyPlansScreen() {
       <Portal>
         <FormDialog
           name="my-plan"
-          visible={open}
+          visible={editor.open}
           title={t(form.id ? 'admin.editPlan' : 'admin.createPlan')}
           saving={saving}
-          error={error}
-          onClose={() => setOpen(false)}
+          error={editor.error}
+          onClose={editor.close}
           onSave={() => void submit()}
         >
           <PlanNameFields
@@ -243,5 +206,4 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   name: { flex: 1, fontWeight: '700' },
   price: { fontWeight: '700' },
-  startAligned: { alignSelf: 'flex-start' },
 });

@@ -1,4 +1,5 @@
 // The controls above a payment ledger; the screen holds the values and filters its own rows.
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Searchbar } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { Chip, Searchbar } from 'react-native-paper';
 import { Spacing } from '@/foundation/theme';
 import { Button } from '@/foundation/views';
 
+import { currencyInForce, ledgerCurrencies } from './coachLedger';
 import type { PaymentMethod } from './records';
 
 export const LEDGER_METHODS: readonly PaymentMethod[] = [
@@ -29,6 +31,32 @@ export type LedgerFiltersProps = {
   onSearchChange?: (text: string) => void;
   searchPlaceholder?: string;
 };
+
+type FilterValues = Omit<
+  LedgerFiltersProps,
+  'onExport' | 'search' | 'onSearchChange' | 'searchPlaceholder'
+>;
+
+/**
+ * The method and currency chosen over the rows a screen holds. A new read can take away the
+ * chosen currency, and with it the chip that undoes the choice: the choice goes back to "all".
+ */
+export function useLedgerFilterValues(rows: readonly { currency: string }[]): FilterValues & {
+  method: LedgerMethodFilter;
+} {
+  const [method, setMethod] = useState<LedgerMethodFilter>('all');
+  const [currency, setCurrency] = useState('all');
+  const currencies = useMemo(() => ledgerCurrencies(rows), [rows]);
+  const activeCurrency = currencyInForce(currency, currencies);
+  if (activeCurrency !== currency) setCurrency(activeCurrency);
+  return {
+    method,
+    onMethodChange: setMethod,
+    currency: activeCurrency,
+    onCurrencyChange: setCurrency,
+    currencies,
+  };
+}
 
 export function LedgerFilters({
   method,

@@ -10,11 +10,12 @@ import {
 } from '@/foundation/access';
 import { formatDate, type CalendarPref } from '@/foundation/dates';
 import { isolate } from '@/foundation/i18n/isolate';
-import { formatCount, formatPrice } from '@/foundation/money';
+import { formatCount } from '@/foundation/money';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, StatusPill, toneColors } from '@/foundation/views';
 
 import { summaryDetailValues } from './PackageBanner';
+import { PlanPrice } from './PlanCardParts';
 import type { Subscription } from './records';
 
 export type PlanSummaryCardProps = {
@@ -88,16 +89,13 @@ export function PlanSummaryCard({
       </Text>
 
       {summary.state !== 'none' ? (
-        <Text testID="plan-price">
-          <Text variant="titleMedium" style={[styles.price, { color: colors.secondary }]}>
-            {formatPrice(plan?.price_amount, plan?.currency, lang, t('billing.free'))}
-          </Text>
-          {plan?.duration_days ? (
-            <Text variant="bodyMedium" style={muted}>
-              {` ${t('billing.perDays', { count: formatCount(plan.duration_days, lang) })}`}
-            </Text>
-          ) : null}
-        </Text>
+        <PlanPrice
+          plan={plan}
+          lang={lang}
+          variant="titleMedium"
+          priceStyle={[styles.price, { color: colors.secondary }]}
+          testID="plan-price"
+        />
       ) : null}
 
       <View style={[styles.explain, { backgroundColor: bg }]}>

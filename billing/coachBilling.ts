@@ -99,7 +99,7 @@ export type DepositLedgerRow = {
   created_at: string;
 };
 
-type InvoiceRow = {
+export type InvoiceRow = {
   id: string;
   period_start: string;
   period_end: string;
@@ -139,6 +139,20 @@ export function toDepositLedgerEntry(row: DepositLedgerRow): DepositLedgerEntry 
     balanceAfter: Number(row.balance_after),
     notes: row.notes,
     createdAt: row.created_at,
+  };
+}
+
+export function toInvoice(row: InvoiceRow): CoachInvoice {
+  return {
+    id: row.id,
+    periodStart: row.period_start,
+    periodEnd: row.period_end,
+    revenueTotal: Number(row.revenue_total),
+    pct: Number(row.pct),
+    amountDue: Number(row.amount_due),
+    currency: row.currency,
+    status: row.status,
+    paidAt: row.paid_at,
   };
 }
 
@@ -211,17 +225,7 @@ export function useMyInvoices(limit: number = DEFAULT_LIMIT) {
             .order('period_start', { ascending: false })
             .limit(limit),
         ) as InvoiceRow[] | null) ?? [];
-      return rows.map((row) => ({
-        id: row.id,
-        periodStart: row.period_start,
-        periodEnd: row.period_end,
-        revenueTotal: Number(row.revenue_total),
-        pct: Number(row.pct),
-        amountDue: Number(row.amount_due),
-        currency: row.currency,
-        status: row.status,
-        paidAt: row.paid_at,
-      }));
+      return rows.map(toInvoice);
     },
     enabled: Boolean(userId),
   });
@@ -237,11 +241,15 @@ export function useMyClientPlans() {
   });
 }
 
-/** The procedure's parameters, every one of them named so the backend never picks a default. */
-export function ownPlanParams(form: ClientPlanForm) {
+/** What a catalog plan and a coach's own plan are both saved with. */
+export type PlanFieldsForm = Pick<
+  ClientPlanForm,
+  'nameFa' | 'description' | 'descriptionFa' | 'durationDays' | 'priceAmount' | 'currency'
+> & { isActive?: boolean | null; sortOrder?: number | null };
+
+/** The shared fields' parameters, each named so the backend never picks a default of its own. */
+export function planFieldParams(form: PlanFieldsForm) {
   return {
-    p_id: form.id ?? null,
-    p_name: form.name,
     p_name_fa: form.nameFa ?? null,
     p_description: form.description ?? null,
     p_description_fa: form.descriptionFa ?? null,
@@ -251,6 +259,11 @@ export function ownPlanParams(form: ClientPlanForm) {
     p_is_active: form.isActive ?? true,
     p_sort_order: form.sortOrder ?? 100,
   };
+}
+
+/** The procedure's parameters, every one of them named so the backend never picks a default. */
+export function ownPlanParams(form: ClientPlanForm) {
+  return { p_id: form.id ?? null, p_name: form.name, ...planFieldParams(form) };
 }
 
 // The procedure knows the coach from the caller; a check here would only repeat it.

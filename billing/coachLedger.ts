@@ -14,6 +14,14 @@ export function ledgerCurrencies(rows: readonly { currency: string }[]): string[
   return [...new Set(rows.map((row) => row.currency))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
+/**
+ * The chosen currency while the rows still list it; "all" once they don't, since the chip that
+ * would undo the choice goes with the currency.
+ */
+export function currencyInForce(chosen: string, listed: readonly string[]): string {
+  return chosen !== 'all' && !listed.includes(chosen) ? 'all' : chosen;
+}
+
 export function filterLedger(
   rows: readonly PaymentRecord[],
   method: MethodFilter,

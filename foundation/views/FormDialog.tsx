@@ -7,7 +7,7 @@ import { HelperText, useTheme } from 'react-native-paper';
 
 import { Spacing, type AppTheme } from '@/foundation/theme';
 
-import { Button } from './Button';
+import { Button, type ButtonMode } from './Button';
 import { Dialog } from './Dialog';
 
 export type FormDialogActionsProps = {
@@ -21,6 +21,10 @@ export type FormDialogActionsProps = {
   deleteAction?: { label: string; onPress: () => void };
   /** Where saving is another action (sending, adding): its label and test id ending. */
   saveAs?: { label: string; id: string };
+  /** How the save button is drawn; a plain text button where the dialog only asks to confirm. */
+  saveMode?: ButtonMode;
+  /** The save action cannot be undone (voiding, deleting): its label is in the error colour. */
+  destructive?: boolean;
 };
 
 /** Cancel and Save, both off while saving, and the optional destructive action first. */
@@ -32,6 +36,8 @@ export function FormDialogActions({
   canSave = true,
   deleteAction,
   saveAs,
+  saveMode = 'contained',
+  destructive = false,
 }: FormDialogActionsProps) {
   const { t } = useTranslation();
   const { colors } = useTheme<AppTheme>();
@@ -52,7 +58,8 @@ export function FormDialogActions({
         {t('common.cancel')}
       </Button>
       <Button
-        mode="contained"
+        mode={saveMode}
+        textColor={destructive ? colors.error : undefined}
         loading={saving}
         disabled={saving || !canSave}
         onPress={onSave}
@@ -132,7 +139,8 @@ export type CompactFormDialogProps = Omit<FormDialogActionsProps, 'onCancel'> & 
 
 /**
  * A form short enough to need no scrolling. A tap outside or the back button closes it as Cancel
- * does, though not while saving; its error line keeps its place under the fields.
+ * does, though not while saving; its error line keeps its place under the fields. A destructive
+ * one carries a warning sign above its title.
  */
 export function CompactFormDialog({
   visible,
@@ -143,9 +151,11 @@ export function CompactFormDialog({
   children,
   ...actions
 }: CompactFormDialogProps) {
-  const { name, saving } = actions;
+  const { name, saving, destructive } = actions;
+  const { colors } = useTheme<AppTheme>();
   return (
     <Dialog visible={visible} dismissable={!saving} onDismiss={onClose} testID={`${name}-dialog`}>
+      {destructive ? <Dialog.Icon icon="alert" color={colors.error} /> : null}
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content style={contentStyle}>
         {children}

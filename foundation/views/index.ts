@@ -20,6 +20,7 @@ export {
   type FormDialogProps,
 } from './FormDialog';
 export { HeaderedList, type HeaderedListProps } from './HeaderedList';
+export { MESSAGE_SNACKBAR_MS, MessageSnackbar, type MessageSnackbarProps } from './MessageSnackbar';
 export { MetricCard, type MetricCardProps } from './MetricCard';
 export { NavRow, type NavRowProps } from './NavRow';
 export {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import {
@@ -8,6 +8,8 @@ import {
   type CompactFormDialogProps,
   type FormDialogProps,
 } from '../FormDialog';
+import { lightTheme } from '@/foundation/theme';
+
 import { SwitchRow } from '../SwitchRow';
 import { renderWithProviders } from './harness';
 
@@ -146,6 +148,22 @@ describe('CompactFormDialog', () => {
     rerender(<Compact error="Could not send." />);
     expect(screen.getByTestId('note-error')).toHaveTextContent('Could not send.');
     expect(screen.getByTestId('note-send')).toBeTruthy();
+  });
+
+  it('draws a destructive confirmation as a warning with its action in the error colour', () => {
+    const labelColor = () =>
+      StyleSheet.flatten(screen.getByText('Send').props.style).color as string;
+    renderWithProviders(<Compact />);
+    expect(screen.queryByTestId('icon:alert')).toBeNull();
+    expect(screen.UNSAFE_getByProps({ testID: 'note-send' }).props.mode).toBe('contained');
+    const plainColor = labelColor();
+    screen.unmount();
+
+    renderWithProviders(<Compact saveMode="text" destructive />);
+    expect(screen.getByTestId('icon:alert')).toBeTruthy();
+    expect(screen.UNSAFE_getByProps({ testID: 'note-send' }).props.mode).toBe('text');
+    expect(labelColor()).toBe(lightTheme.colors.error);
+    expect(plainColor).not.toBe(lightTheme.colors.error);
   });
 });
 
