@@ -28,7 +28,7 @@ import {
 } from './classData';
 import { classInputFrom, editClassForm, newClassForm, type ClassForm } from './classForm';
 import { classTitle } from './classRules';
-import { FloatingButton } from './FloatingButton';
+import { FLOATING_BUTTON_ROOM, FloatingButton } from './FloatingButton';
 import { useGyms } from './gymData';
 import { useProfileDateFormat } from './passDates';
 
@@ -297,7 +297,7 @@ function EnrollmentView({ gymClass, language, onBack }: EnrollmentViewProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { paddingBottom: 96 },
+  list: { paddingBottom: FLOATING_BUTTON_ROOM },
   scrollArea: { maxHeight: 460, paddingHorizontal: 0 },
   fields: { gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
   gymChoice: { gap: Spacing.xs },
