@@ -1,39 +1,26 @@
-import { Redirect, Tabs, useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Icon, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rootDecision } from '@/accounts/rootDecision';
-import { declaredRoutes, type TabRoute } from '@/accounts/roleTabs';
+import { groupRoutes, RouteTabs } from '@/accounts/roleTabs';
 import { useSessionStore, type SessionState } from '@/foundation/session';
-import { hiddenTabOptions, tabBarChrome, type AppTheme } from '@/foundation/theme';
+import { tabBarChrome, type AppTheme } from '@/foundation/theme';
 import { EmptyView, LoadingView } from '@/foundation/views';
 
 import { AdminHqShell } from './AdminHqShell';
 
-const group = (path: string) => `./(admin)/${path}`;
-
 /** Every route of the administration area, in the order the bar and the navigator list them. */
-export const ADMIN_TAB_ROUTES: readonly TabRoute[] = [
-  {
-    name: 'index',
-    file: group('index'),
-    tab: { titleKey: 'admin.hqToday', icon: 'calendar-today' },
-  },
-  {
-    name: 'users',
-    file: group('users'),
-    tab: { titleKey: 'admin.hqPeople', icon: 'account-group' },
-  },
-  {
-    name: 'money',
-    file: group('money'),
-    tab: { titleKey: 'admin.hqMoney', icon: 'cash-multiple' },
-  },
-  ...['plans', 'payments', 'settings', 'coach-billing'].map(
-    (name): TabRoute => ({ name, file: group(name), hidden: true }),
-  ),
-];
+export const ADMIN_TAB_ROUTES = groupRoutes(
+  'admin',
+  [
+    { path: 'index', titleKey: 'admin.hqToday', icon: 'calendar-today' },
+    { path: 'users', titleKey: 'admin.hqPeople', icon: 'account-group' },
+    { path: 'money', titleKey: 'admin.hqMoney', icon: 'cash-multiple' },
+  ],
+  ['plans', 'payments', 'settings', 'coach-billing'],
+);
 
 /**
  * Where "Go back" leads: where the root route would send the user. Asked for "/" from inside this
@@ -87,27 +74,7 @@ export default function AdminTabs() {
 
   return (
     <AdminHqShell>
-      <Tabs screenOptions={screenOptions}>
-        {declaredRoutes(ADMIN_TAB_ROUTES).map((route) => {
-          if ('hidden' in route) {
-            return <Tabs.Screen key={route.name} name={route.name} options={hiddenTabOptions} />;
-          }
-          const { titleKey, icon } = route.tab;
-          return (
-            <Tabs.Screen
-              key={route.name}
-              name={route.name}
-              options={{
-                title: t(titleKey),
-                tabBarIcon: ({ color, size }) => (
-                  <Icon source={icon} color={String(color)} size={size} />
-                ),
-                tabBarButtonTestID: `tab-${route.name}`,
-              }}
-            />
-          );
-        })}
-      </Tabs>
+      <RouteTabs routes={ADMIN_TAB_ROUTES} screenOptions={screenOptions} />
     </AdminHqShell>
   );
 }

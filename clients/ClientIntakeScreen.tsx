@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -16,10 +15,10 @@ import {
 import { useClientCoach } from '@/accounts/connections';
 import { forwardChevron } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { media } from '@/foundation/media';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
+import { useProgressPhotoUpload } from '@/foundation/useProgressPhotoUpload';
 import { Button, Dialog, ScreenScaffold } from '@/foundation/views';
 
 import {
@@ -64,7 +63,11 @@ export default function ClientIntakeScreen() {
   const [openForm, setOpenForm] = useState<IntakeForm | null>(null);
   const [answers, setAnswers] = useState<IntakeAnswers>(emptyAnswers);
   const [photos, setPhotos] = useState<string[]>([]);
-  const [uploading, setUploading] = useState(false);
+  const photoUpload = useProgressPhotoUpload({
+    quality: 0.85,
+    askPermission: true,
+    allowsMultipleSelection: false,
+  });
   const [error, setError] = useState<string | null>(null);
   const [submitted, setSubmitted] = useState(false);
 
@@ -89,28 +92,11 @@ export default function ClientIntakeScreen() {
 
   const addPhoto = async () => {
     if (!userId) return;
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return;
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      quality: 0.85,
-    });
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (!asset) return;
-    setUploading(true);
-    try {
-      const { path } = await media.uploadProgressPhoto(
-        userId,
-        asset.uri,
-        asset.mimeType ?? 'image/jpeg',
-      );
-      setPhotos((current) => [...current, path]);
-    } catch {
-      setError(t('coach.uploadFailed'));
-    } finally {
-      setUploading(false);
-    }
+    await photoUpload.pick(
+      userId,
+      (path) => setPhotos((current) => [...current, path]),
+      () => setError(t('coach.uploadFailed')),
+    );
   };
 
   const doSubmit = async () => {
@@ -148,8 +134,8 @@ export default function ClientIntakeScreen() {
               mode="outlined"
               icon="camera-plus"
               onPress={addPhoto}
-              loading={uploading}
-              disabled={uploading}
+              loading={photoUpload.uploading}
+              disabled={photoUpload.uploading}
               testID={`intake-add-photo-${index}`}
             >
               {t('client.addProgressPhoto')}

@@ -9,7 +9,7 @@ import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, Dialog, EmptyView, PersonPickerDialog, ScreenScaffold } from '@/foundation/views';
+import { Button, Dialog, EmptyView, ScreenScaffold } from '@/foundation/views';
 
 import {
   passStatus,
@@ -19,7 +19,8 @@ import {
   type AccessPass,
 } from './accessPasses';
 import { useGymMembers, useGyms } from './gymData';
-import { FloatingButton } from './FloatingButton';
+import { FLOATING_BUTTON_ROOM, FloatingButton } from './FloatingButton';
+import { MemberPicker } from './MemberPicker';
 import { useProfileDateFormat } from './passDates';
 
 const NO_NAME = '—';
@@ -73,7 +74,6 @@ export default function CoachAccessPassesScreen() {
   }));
 
   const issue = (clientId: string) => {
-    setPickerOpen(false);
     const gymId = selected.id;
     void feedback.run(() => createPass.mutateAsync({ gymId, clientId }), {
       success: t('gym.accessPassCreated'),
@@ -199,13 +199,12 @@ export default function CoachAccessPassesScreen() {
         </Dialog>
       </Portal>
 
-      <PersonPickerDialog
+      <MemberPicker
         visible={pickerOpen}
-        onDismiss={() => setPickerOpen(false)}
+        onClose={() => setPickerOpen(false)}
         title={t('gym.newAccessPass')}
         people={people}
-        onSelect={issue}
-        emptyLabel={t('gym.membersEmpty')}
+        onPick={issue}
       />
       {feedback.snackbar}
     </View>
@@ -214,6 +213,6 @@ export default function CoachAccessPassesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { paddingBottom: 96 },
+  list: { paddingBottom: FLOATING_BUTTON_ROOM },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, padding: Spacing.lg },
 });

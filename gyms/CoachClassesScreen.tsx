@@ -3,7 +3,15 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, List, Portal, Text, TextInput } from 'react-native-paper';
+import {
+  Chip,
+  HelperText,
+  List,
+  Portal,
+  Text,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
 
 import { forwardChevron } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
@@ -20,12 +28,15 @@ import {
 } from './classData';
 import { classInputFrom, editClassForm, newClassForm, type ClassForm } from './classForm';
 import { classTitle } from './classRules';
-import { FloatingButton } from './FloatingButton';
+import { FLOATING_BUTTON_ROOM, FloatingButton } from './FloatingButton';
 import { useGyms } from './gymData';
 import { useProfileDateFormat } from './passDates';
 
 const NO_NAME = '—';
-const TIME_PLACEHOLDER = 'YYYY-MM-DDTHH:mm';
+const TIME_INPUT: Partial<TextInputProps> = {
+  placeholder: 'YYYY-MM-DDTHH:mm',
+  autoCapitalize: 'none',
+};
 
 export default function CoachClassesScreen() {
   const userId = useSessionStore((state) => state.session?.user.id);
@@ -107,6 +118,31 @@ function ClassList({ coachId, language, onShow }: ClassListProps) {
   const rows = classes.data ?? [];
   const gymList = gyms.data ?? [];
   const chevron = forwardChevron();
+  const gymChoices = [
+    { gymId: null, label: t('coach.classNoGym'), testID: 'class-gym-none' },
+    ...gymList.map((gym) => ({
+      gymId: gym.id,
+      label: isolate(gym.name),
+      testID: `class-gym-${gym.id}`,
+    })),
+  ];
+
+  const optional = (labelKey: string) => `${t(labelKey)} (${t('common.optional')})`;
+  const field = (
+    key: Exclude<keyof ClassForm, 'gymId'>,
+    label: string,
+    testID: string,
+    extra?: Partial<TextInputProps>,
+  ) => (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={form[key]}
+      onChangeText={(text) => edit({ [key]: text })}
+      testID={testID}
+      {...extra}
+    />
+  );
 
   return (
     <View style={styles.screen}>
@@ -151,76 +187,28 @@ function ClassList({ coachId, language, onShow }: ClassListProps) {
           <Dialog.Title>{t(editing ? 'gym.editClass' : 'gym.newClass')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-              <TextInput
-                mode="outlined"
-                label={t('gym.classTitle')}
-                value={form.title}
-                onChangeText={(title) => edit({ title })}
-                testID="class-title"
-              />
-              <TextInput
-                mode="outlined"
-                label={`${t('gym.classTitleFa')} (${t('common.optional')})`}
-                value={form.titleFa}
-                onChangeText={(titleFa) => edit({ titleFa })}
-                testID="class-title-fa"
-              />
-              <TextInput
-                mode="outlined"
-                label={t('gym.classStartsAt')}
-                placeholder={TIME_PLACEHOLDER}
-                value={form.startsAt}
-                onChangeText={(startsAt) => edit({ startsAt })}
-                autoCapitalize="none"
-                testID="class-starts-at"
-              />
-              <TextInput
-                mode="outlined"
-                label={t('gym.classEndsAt')}
-                placeholder={TIME_PLACEHOLDER}
-                value={form.endsAt}
-                onChangeText={(endsAt) => edit({ endsAt })}
-                autoCapitalize="none"
-                testID="class-ends-at"
-              />
-              <TextInput
-                mode="outlined"
-                label={t('gym.classCapacity')}
-                value={form.capacity}
-                onChangeText={(capacity) => edit({ capacity })}
-                keyboardType="number-pad"
-                testID="class-capacity"
-              />
-              <TextInput
-                mode="outlined"
-                label={`${t('gym.classLocation')} (${t('common.optional')})`}
-                value={form.location}
-                onChangeText={(location) => edit({ location })}
-                testID="class-location"
-              />
+              {field('title', t('gym.classTitle'), 'class-title')}
+              {field('titleFa', optional('gym.classTitleFa'), 'class-title-fa')}
+              {field('startsAt', t('gym.classStartsAt'), 'class-starts-at', TIME_INPUT)}
+              {field('endsAt', t('gym.classEndsAt'), 'class-ends-at', TIME_INPUT)}
+              {field('capacity', t('gym.classCapacity'), 'class-capacity', {
+                keyboardType: 'number-pad',
+              })}
+              {field('location', optional('gym.classLocation'), 'class-location')}
               {gymList.length > 0 ? (
                 <View style={styles.gymChoice}>
                   <Text variant="labelLarge">{t('coach.classGymOptional')}</Text>
                   <View style={styles.chips}>
-                    <Chip
-                      compact
-                      selected={form.gymId === null}
-                      showSelectedOverlay
-                      onPress={() => edit({ gymId: null })}
-                      testID="class-gym-none"
-                    >
-                      {t('coach.classNoGym')}
-                    </Chip>
-                    {gymList.map((gym) => (
+                    {gymChoices.map((choice) => (
                       <Chip
-                        key={gym.id}
+                        key={choice.testID}
                         compact
-                        selected={form.gymId === gym.id}
+                        selected={form.gymId === choice.gymId}
                         showSelectedOverlay
-                        onPress={() => edit({ gymId: gym.id })}
-                        testID={`class-gym-${gym.id}`}
+                        onPress={() => edit({ gymId: choice.gymId })}
+                        testID={choice.testID}
                       >
-                        {isolate(gym.name)}
+                        {choice.label}
                       </Chip>
                     ))}
                   </View>
@@ -309,7 +297,7 @@ function EnrollmentView({ gymClass, language, onBack }: EnrollmentViewProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { paddingBottom: 96 },
+  list: { paddingBottom: FLOATING_BUTTON_ROOM },
   scrollArea: { maxHeight: 460, paddingHorizontal: 0 },
   fields: { gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
   gymChoice: { gap: Spacing.xs },

@@ -7,6 +7,9 @@ import { FAB } from 'react-native-paper';
 
 import { Spacing } from '@/foundation/theme';
 
+/** The room a scrolling list leaves below its last row, so that the button covers none of it. */
+export const FLOATING_BUTTON_ROOM = 96;
+
 export function FloatingButton(props: Omit<ComponentProps<typeof FAB>, 'icon'>) {
   return (
     <View style={styles.row} pointerEvents="box-none">

@@ -16,7 +16,6 @@ import {
   CompactFormDialog,
   ConfirmDialog,
   EmptyView,
-  PersonPickerDialog,
   ScreenScaffold,
 } from '@/foundation/views';
 
@@ -35,8 +34,9 @@ import {
   useUpsertGymMember,
   type Gym,
 } from './gymData';
-import { FloatingButton } from './FloatingButton';
+import { FLOATING_BUTTON_ROOM, FloatingButton } from './FloatingButton';
 import { gymSlugText, readSharePct } from './gymForm';
+import { MemberPicker } from './MemberPicker';
 
 type DetailTab = 'coaches' | 'members';
 
@@ -181,7 +181,6 @@ export default function GymScreen() {
   };
 
   const addMember = (clientId: string) => {
-    setPickerOpen(false);
     if (!selected) return;
     const gymId = selected.id;
     void feedback.run(() => upsertMember.mutateAsync({ gymId, clientId, status: 'active' }), {
@@ -435,13 +434,12 @@ export default function GymScreen() {
         </CompactFormDialog>
       </Portal>
 
-      <PersonPickerDialog
+      <MemberPicker
         visible={pickerOpen}
-        onDismiss={() => setPickerOpen(false)}
+        onClose={() => setPickerOpen(false)}
         title={t('gym.addMember')}
         people={candidates}
-        onSelect={addMember}
-        emptyLabel={t('gym.membersEmpty')}
+        onPick={addMember}
       />
       {feedback.snackbar}
     </View>
@@ -450,7 +448,7 @@ export default function GymScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { paddingBottom: 96 },
+  list: { paddingBottom: FLOATING_BUTTON_ROOM },
   tabs: { margin: Spacing.lg },
   fields: { gap: Spacing.sm },
   search: { alignSelf: 'flex-start' },

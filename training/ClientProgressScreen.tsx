@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -19,10 +18,10 @@ import { useMyClientPackages } from '@/billing/packages';
 import { formatDate, normalizeDigits, toFaDigits } from '@/foundation/dates';
 import { forwardChevron } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { media } from '@/foundation/media';
 import { isUnparseable, parseDecimalInput } from '@/foundation/numericInput';
 import { useSessionStore } from '@/foundation/session';
 import { Radii, Spacing, type AppTheme } from '@/foundation/theme';
+import { useProgressPhotoUpload } from '@/foundation/useProgressPhotoUpload';
 import {
   Button,
   Dialog,
@@ -111,7 +110,7 @@ export default function ClientProgressScreen() {
   const [fields, setFields] = useState<MetricTexts>(() => metricTexts(undefined));
   const [notes, setNotes] = useState('');
   const [metricError, setMetricError] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
+  const photoUpload = useProgressPhotoUpload({ quality: 0.85, askPermission: true });
   const [photoError, setPhotoError] = useState<string | null>(null);
   const [marked, setMarked] = useState<ProgressPhoto | null>(null);
   const [deleteError, setDeleteError] = useState<string | null>(null);
@@ -149,27 +148,11 @@ export default function ClientProgressScreen() {
   const pickPhoto = async () => {
     setPhotoError(null);
     if (!userId) return;
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return;
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      quality: 0.85,
-    });
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (!asset) return;
-    setUploading(true);
-    try {
-      const { path } = await media.uploadProgressPhoto(
-        userId,
-        asset.uri,
-        asset.mimeType ?? 'image/jpeg',
-      );
-      await addPhoto.mutateAsync({ imageUrl: path });
-    } catch {
-      setPhotoError(t('client.checkInPhotoFailed'));
-    } finally {
-      setUploading(false);
-    }
+    await photoUpload.pick(
+      userId,
+      (path) => addPhoto.mutateAsync({ imageUrl: path }),
+      () => setPhotoError(t('client.checkInPhotoFailed')),
+    );
   };
 
   const markPhoto = (photo: ProgressPhoto) => {
@@ -274,8 +257,8 @@ export default function ClientProgressScreen() {
           compact
           icon="camera-plus"
           onPress={() => void pickPhoto()}
-          loading={uploading}
-          disabled={uploading}
+          loading={photoUpload.uploading}
+          disabled={photoUpload.uploading}
           testID="progress-add-photo"
         >
           {t('client.addProgressPhoto')}

@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import type { TFunction } from 'i18next';
 import { useState } from 'react';
@@ -9,10 +8,10 @@ import { Card, IconButton, List, Searchbar, Text, TextInput, useTheme } from 're
 import { formatDate, localDayKey } from '@/foundation/dates';
 import { useActionFeedback } from '@/foundation/feedback';
 import { isolate } from '@/foundation/i18n/isolate';
-import { media } from '@/foundation/media';
 import { formatCount } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
+import { useProgressPhotoUpload } from '@/foundation/useProgressPhotoUpload';
 import {
   Button,
   EmptyView,
@@ -66,7 +65,7 @@ export default function FoodLogScreen() {
   const [search, setSearch] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [waitingPhoto, setWaitingPhoto] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
+  const photoUpload = useProgressPhotoUpload({ quality: 0.7 });
   const [customName, setCustomName] = useState('');
   const [customKcal, setCustomKcal] = useState('');
 
@@ -134,25 +133,7 @@ export default function FoodLogScreen() {
 
   const pickPhoto = async () => {
     if (!userId) return;
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      quality: 0.7,
-    });
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (!asset) return;
-    setUploading(true);
-    try {
-      const { path } = await media.uploadProgressPhoto(
-        userId,
-        asset.uri,
-        asset.mimeType ?? 'image/jpeg',
-      );
-      setWaitingPhoto(path);
-    } catch {
-      setError(t('client.checkInPhotoFailed'));
-    } finally {
-      setUploading(false);
-    }
+    await photoUpload.pick(userId, setWaitingPhoto, () => setError(t('client.checkInPhotoFailed')));
   };
 
   const deleteEntry = (entry: FoodLogEntry) =>
@@ -248,8 +229,8 @@ export default function FoodLogScreen() {
           mode="outlined"
           icon="camera-plus"
           onPress={() => void pickPhoto()}
-          loading={uploading}
-          disabled={uploading}
+          loading={photoUpload.uploading}
+          disabled={photoUpload.uploading}
           testID="food-log-photo"
         >
           {waitingPhoto ? t('client.foodLogPhotoAttached') : t('client.foodLogAddPhoto')}

@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -6,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Card, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { isolate } from '@/foundation/i18n/isolate';
-import { media } from '@/foundation/media';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
+import { useProgressPhotoUpload } from '@/foundation/useProgressPhotoUpload';
 import { Button, EmptyView, refreshOnly, ScreenScaffold, SectionHeader } from '@/foundation/views';
 
 import {
@@ -56,7 +55,7 @@ export default function WeeklyCheckInScreen() {
 
   const [form, setForm] = useState<CheckInForm>(emptyCheckInForm);
   const [error, setError] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
+  const photoUpload = useProgressPhotoUpload({ quality: 0.7 });
 
   // This week's row fills the form when it first arrives and whenever it comes back with other
   // values; the same values again leave what the user is typing alone.
@@ -100,25 +99,11 @@ export default function WeeklyCheckInScreen() {
 
   const pickPhoto = async () => {
     if (!userId || form.photos.length >= MAX_CHECK_IN_PHOTOS) return;
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      quality: 0.7,
-    });
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (!asset) return;
-    setUploading(true);
-    try {
-      const { path } = await media.uploadProgressPhoto(
-        userId,
-        asset.uri,
-        asset.mimeType ?? 'image/jpeg',
-      );
-      setForm((state) => ({ ...state, photos: [...state.photos, path] }));
-    } catch {
-      setError(t('client.checkInPhotoFailed'));
-    } finally {
-      setUploading(false);
-    }
+    await photoUpload.pick(
+      userId,
+      (path) => setForm((state) => ({ ...state, photos: [...state.photos, path] })),
+      () => setError(t('client.checkInPhotoFailed')),
+    );
   };
 
   const history = (checkIns.data ?? []).filter((row) => row.week_start !== weekStart);
@@ -218,8 +203,8 @@ export default function WeeklyCheckInScreen() {
             mode="outlined"
             icon="camera-plus"
             onPress={pickPhoto}
-            loading={uploading}
-            disabled={uploading}
+            loading={photoUpload.uploading}
+            disabled={photoUpload.uploading}
             testID="checkin-add-photo"
           >
             {t('client.checkInAddPhoto')}

@@ -217,50 +217,54 @@ function food(
 
 type SlotFoods = Readonly<Record<MealSlot, readonly DraftFood[]>>;
 
+// The foods that more than one diet offers, each written once.
+const OATS_WITH_BANANA = food('Oats with banana', 350, 12, 60, 7);
+const GREEK_YOGURT_WITH_ALMONDS = food('Greek yogurt with almonds', 320, 20, 25, 14);
+const LENTIL_CURRY = food('Lentil and vegetable curry with rice', 520, 22, 80, 12);
+const SALMON_WITH_VEGETABLES = food('Salmon with roasted vegetables', 540, 38, 30, 26);
+const CHICKEN_WITH_SWEET_POTATO = food('Grilled chicken with sweet potato', 480, 42, 45, 10);
+const SALMON_WITH_QUINOA = food('Salmon with quinoa and greens', 500, 36, 40, 18);
+const BEAN_CHILI = food('Bean and vegetable chili', 460, 20, 55, 12);
+const TOFU_STIR_FRY = food('Tofu stir-fry with brown rice', 500, 26, 58, 14);
+const GREEK_YOGURT = food('Greek yogurt', 150, 15, 10, 5);
+const ALMONDS = food('Almonds', 160, 6, 6, 14);
+
+// A halal diet keeps the breakfasts and snacks of no restriction.
+const UNRESTRICTED_BREAKFASTS = [
+  OATS_WITH_BANANA,
+  food('Eggs and whole wheat toast', 380, 22, 35, 16),
+  GREEK_YOGURT_WITH_ALMONDS,
+];
+const UNRESTRICTED_SNACKS = [GREEK_YOGURT, ALMONDS, food('Protein shake', 180, 25, 8, 3)];
+
 export const FOODS_BY_DIET: Readonly<Record<DraftDiet, SlotFoods>> = {
   none: {
-    breakfast: [
-      food('Oats with banana', 350, 12, 60, 7),
-      food('Eggs and whole wheat toast', 380, 22, 35, 16),
-      food('Greek yogurt with almonds', 320, 20, 25, 14),
-    ],
+    breakfast: UNRESTRICTED_BREAKFASTS,
     lunch: [
       food('Chicken breast with brown rice and broccoli', 520, 45, 55, 10),
-      food('Salmon with roasted vegetables', 540, 38, 30, 26),
+      SALMON_WITH_VEGETABLES,
       food('Beef and vegetable stir-fry with rice', 560, 40, 58, 16),
     ],
-    dinner: [
-      food('Grilled chicken with sweet potato', 480, 42, 45, 10),
-      food('Salmon with quinoa and greens', 500, 36, 40, 18),
-      food('Turkey chili', 460, 38, 42, 12),
-    ],
-    snack: [
-      food('Greek yogurt', 150, 15, 10, 5),
-      food('Almonds', 160, 6, 6, 14),
-      food('Protein shake', 180, 25, 8, 3),
-    ],
+    dinner: [CHICKEN_WITH_SWEET_POTATO, SALMON_WITH_QUINOA, food('Turkey chili', 460, 38, 42, 12)],
+    snack: UNRESTRICTED_SNACKS,
   },
   vegetarian: {
     breakfast: [
-      food('Oats with banana', 350, 12, 60, 7),
-      food('Greek yogurt with almonds', 320, 20, 25, 14),
+      OATS_WITH_BANANA,
+      GREEK_YOGURT_WITH_ALMONDS,
       food('Scrambled eggs with spinach', 340, 24, 10, 22),
     ],
     lunch: [
-      food('Lentil and vegetable curry with rice', 520, 22, 80, 12),
+      LENTIL_CURRY,
       food('Paneer and vegetable stir-fry with rice', 540, 26, 60, 20),
       food('Chickpea salad with whole wheat pita', 500, 20, 65, 14),
     ],
     dinner: [
       food('Grilled halloumi with roasted vegetables', 480, 24, 35, 26),
-      food('Bean and vegetable chili', 460, 20, 55, 12),
-      food('Tofu stir-fry with brown rice', 500, 26, 58, 14),
+      BEAN_CHILI,
+      TOFU_STIR_FRY,
     ],
-    snack: [
-      food('Greek yogurt', 150, 15, 10, 5),
-      food('Almonds', 160, 6, 6, 14),
-      food('Cottage cheese', 140, 16, 6, 5),
-    ],
+    snack: [GREEK_YOGURT, ALMONDS, food('Cottage cheese', 140, 16, 6, 5)],
   },
   vegan: {
     breakfast: [
@@ -269,42 +273,30 @@ export const FOODS_BY_DIET: Readonly<Record<DraftDiet, SlotFoods>> = {
       food('Chia pudding with berries', 300, 10, 40, 12),
     ],
     lunch: [
-      food('Lentil and vegetable curry with rice', 520, 22, 80, 12),
+      LENTIL_CURRY,
       food('Chickpea and quinoa bowl', 510, 20, 70, 14),
       food('Tempeh stir-fry with brown rice', 540, 26, 62, 16),
     ],
-    dinner: [
-      food('Bean and vegetable chili', 460, 20, 55, 12),
-      food('Tofu stir-fry with brown rice', 500, 26, 58, 14),
-      food("Lentil shepherd's pie", 480, 22, 60, 14),
-    ],
+    dinner: [BEAN_CHILI, TOFU_STIR_FRY, food("Lentil shepherd's pie", 480, 22, 60, 14)],
     snack: [
-      food('Almonds', 160, 6, 6, 14),
+      ALMONDS,
       food('Hummus with vegetables', 150, 6, 16, 8),
       food('Plant-based protein shake', 170, 22, 10, 4),
     ],
   },
   halal: {
-    breakfast: [
-      food('Oats with banana', 350, 12, 60, 7),
-      food('Eggs and whole wheat toast', 380, 22, 35, 16),
-      food('Greek yogurt with almonds', 320, 20, 25, 14),
-    ],
+    breakfast: UNRESTRICTED_BREAKFASTS,
     lunch: [
       food('Grilled chicken with brown rice and broccoli', 520, 45, 55, 10),
       food('Halal beef and vegetable stir-fry with rice', 560, 40, 58, 16),
-      food('Salmon with roasted vegetables', 540, 38, 30, 26),
+      SALMON_WITH_VEGETABLES,
     ],
     dinner: [
-      food('Grilled chicken with sweet potato', 480, 42, 45, 10),
+      CHICKEN_WITH_SWEET_POTATO,
       food('Halal lamb and vegetable stew', 500, 38, 40, 18),
-      food('Salmon with quinoa and greens', 500, 36, 40, 18),
+      SALMON_WITH_QUINOA,
     ],
-    snack: [
-      food('Greek yogurt', 150, 15, 10, 5),
-      food('Almonds', 160, 6, 6, 14),
-      food('Protein shake', 180, 25, 8, 3),
-    ],
+    snack: UNRESTRICTED_SNACKS,
   },
 };
 

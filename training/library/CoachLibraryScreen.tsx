@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Chip, List, Searchbar, Text, useTheme } from 'react-native-paper';
+import { List, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
 import { isolate } from '@/foundation/i18n/isolate';
@@ -10,7 +10,8 @@ import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
 import { EmptyView, ScreenScaffold } from '@/foundation/views';
 
 import { useExerciseLibrary } from './exerciseLibrary';
-import { filterLibraryScreen, muscleGroupChips, nextMuscleGroup } from './libraryFilters';
+import { filterLibraryScreen, muscleGroupChips } from './libraryFilters';
+import { MuscleGroupChips } from './MuscleGroupChips';
 import {
   exerciseDisplayName,
   exerciseFormCue,
@@ -48,18 +49,12 @@ export default function CoachLibraryScreen() {
         testID="library-search"
       />
       <View style={styles.chips}>
-        {chips.map((chip) => (
-          <Chip
-            key={chip}
-            compact
-            selected={muscleGroup === chip}
-            showSelectedOverlay
-            onPress={() => setMuscleGroup(nextMuscleGroup(muscleGroup, chip))}
-            testID={`library-chip-${chip}`}
-          >
-            {chip}
-          </Chip>
-        ))}
+        <MuscleGroupChips
+          chips={chips}
+          selected={muscleGroup}
+          onChange={setMuscleGroup}
+          testIDPrefix="library-chip-"
+        />
       </View>
       <Text
         variant="labelLarge"

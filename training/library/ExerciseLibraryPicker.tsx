@@ -9,7 +9,8 @@ import { Spacing, type AppTheme } from '@/foundation/theme';
 import { Button, Dialog, ErrorView, LoadingView } from '@/foundation/views';
 
 import { useExerciseFavorites, useExerciseLibrary } from './exerciseLibrary';
-import { filterLibraryPicker, muscleGroupChips, nextMuscleGroup } from './libraryFilters';
+import { filterLibraryPicker, muscleGroupChips } from './libraryFilters';
+import { MuscleGroupChips } from './MuscleGroupChips';
 import { exerciseDisplayName, exerciseFormCue, type LibraryExercise } from './libraryText';
 
 export type ExerciseLibraryPickerProps = {
@@ -151,18 +152,12 @@ export function ExerciseLibraryPicker({
             >
               {t('coach.favoritesOnly')}
             </Chip>
-            {chips.map((chip) => (
-              <Chip
-                key={chip}
-                compact
-                selected={muscleGroup === chip}
-                showSelectedOverlay
-                onPress={() => setMuscleGroup(nextMuscleGroup(muscleGroup, chip))}
-                testID={`picker-chip-${chip}`}
-              >
-                {chip}
-              </Chip>
-            ))}
+            <MuscleGroupChips
+              chips={chips}
+              selected={muscleGroup}
+              onChange={setMuscleGroup}
+              testIDPrefix="picker-chip-"
+            />
           </ScrollView>
           <View style={styles.listBox}>{list}</View>
         </Dialog.Content>
