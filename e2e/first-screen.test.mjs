@@ -16,10 +16,12 @@ const englishAuth = tsRequire('../foundation/i18n/en/auth.ts', import.meta.url).
 
 // A split chunk is named after the module it was split at, then its content hash.
 const chunkName = (file) => file.replace(/-[0-9a-f]{32}\.js$/, '');
-// What the signed-out first screen may wait for: the first chunk (with the root route), sign-in
-// and the start language's catalog. Modules that on-demand chunks share stay in those chunks, so
-// there is no common chunk to wait for (scripts/onDemandChunks.js).
+// What the signed-out first screen may wait for: the first chunk (with the root route, written as
+// a few files: index-part-1, index-part-2 …, index), sign-in and the start language's catalog.
+// Modules that on-demand chunks share stay in those chunks, so there is no common chunk to wait
+// for (scripts/onDemandChunks.js).
 const FIRST_SCREEN_CHUNKS = new Set(['index', 'sign-in', 'fa']);
+const firstScreenChunk = (name) => FIRST_SCREEN_CHUNKS.has(name) || /^index-part-\d+$/.test(name);
 
 const signInBuilt = existsSync(path.join(ROOT, 'routes', '(auth)', 'sign-in.tsx'));
 
@@ -56,7 +58,7 @@ describe('a Persian start in the browser', () => {
       const fetched = scripts.map((script) => chunkName(script.name));
       assert.ok(fetched.includes('fa'), `the Persian catalog came in: ${fetched.join(', ')}`);
       assert.deepEqual(
-        fetched.filter((name) => !FIRST_SCREEN_CHUNKS.has(name)),
+        fetched.filter((name) => !firstScreenChunk(name)),
         [],
         'no other route or catalog chunk before the first screen',
       );

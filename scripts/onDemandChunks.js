@@ -20,6 +20,12 @@
 // the list of the shared chunks that each on-demand chunk needs; it fetches them beside the chunk,
 // through the bundler's own chunk loader, which fetches each file once.
 //
+// The first chunk itself is written as a few files of about equal size (FIRST_CHUNK_FILES), each a
+// deferred script of the page, the bundler's runtime in the first of them and the start of the app
+// in the last. The browser compiles each script apart, so several files are compiled side by side
+// on its background threads instead of one large one on a single thread; together they define the
+// same modules and run only once all are in, as one file would.
+//
 // The step hooks into @expo/metro-config's serializer, which offers no setting for any of this: the
 // serializer hands its chunk plan to `precomputeChunkFilenames` (a function it reads from its own
 // module at call time) before it writes any chunk, and this step wraps that function. It runs for
@@ -31,6 +37,9 @@ const path = require('path');
 const COMMON_CHUNK = '/__common.js';
 const RUNTIME_CHUNK = '/__expo-metro-runtime.js';
 const MIN_SHARED_USE = 16 * 1024;
+// How many files the first chunk is written as, and the least each must hold to be worth a request.
+const FIRST_CHUNK_FILES = 3;
+const MIN_FIRST_CHUNK_FILE = 256 * 1024;
 
 function serializerModule(projectRoot, name) {
   // The serializer that Expo's CLI loads: the copy that the project's `expo` package resolves.
@@ -175,7 +184,52 @@ function planSharedModules(chunks, chunksByPath, Chunk) {
   return needs;
 }
 
-// Runs in the first chunk after the bundler's runtime and before any module: wraps the chunk
+/**
+ * Writes the first chunk of a web export as several files (see the top of this file): the modules
+ * it defines are dealt into parts of about equal size; each part but the last
+ * becomes a chunk of its own that the page loads as a script before the first chunk, which keeps
+ * the last part and the statements that start the app. The bundler's runtime moves to the part
+ * that the page runs first.
+ */
+function splitFirstChunk(chunks, chunksByPath, Chunk) {
+  const first = [...chunks].find((chunk) => chunk.isEntry && !chunk.isAsync);
+  if (!first || first.graph?.transformOptions?.platform !== 'web') return [];
+  if (!(first.deps instanceof Set) || !(first.preModules instanceof Set)) fail('first chunk shape');
+  const modules = [...first.deps].filter((module) => !first.entries.has(module));
+  const sizes = new Map(modules.map((module) => [module, byteSize([module])]));
+  const total = modules.reduce((sum, module) => sum + sizes.get(module), 0);
+  const count = Math.min(FIRST_CHUNK_FILES, Math.floor(total / MIN_FIRST_CHUNK_FILE));
+  if (count < 2) return [];
+
+  // Largest first, each into the part that holds least so far: the parts come out about equal,
+  // and each mixes packages and app code alike, which shrink by different amounts when minified.
+  const byPath = (a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+  modules.sort((a, b) => sizes.get(b) - sizes.get(a) || byPath(a, b));
+  const shares = Array.from({ length: count }, () => ({ modules: new Set(), bytes: 0 }));
+  for (const module of modules) {
+    const least = shares.reduce((low, share) => (share.bytes < low.bytes ? share : low));
+    least.modules.add(module);
+    least.bytes += sizes.get(module);
+  }
+  const parts = shares.slice(0, -1).map(({ modules: share }, index) => {
+    const name = first.name.replace(/(\.[^./]+)?$/, `-part-${index + 1}$1`);
+    const part = new Chunk(name, share, first.graph, first.options, false, true);
+    for (const module of share) {
+      first.deps.delete(module);
+      if (chunksByPath.get(module.path) === first) chunksByPath.set(module.path, part);
+    }
+    chunks.add(part);
+    return part;
+  });
+  // The page runs the parts in the order that each requires the one before it.
+  parts.forEach((part, index) => index > 0 && part.requiredChunks.add(parts[index - 1]));
+  for (const part of parts) first.requiredChunks.add(part);
+  parts[0].preModules = first.preModules;
+  first.preModules = new Set();
+  return parts;
+}
+
+// Runs at the start of the first chunk, before any module runs: wraps the chunk
 // loader that Expo installs (`__loadBundleAsync`) as soon as it is installed, so that fetching an
 // on-demand chunk also fetches the shared chunks it needs. The chunk is fetched beside them (a
 // preload) but runs only once they are in: a module of the chunk that ran first would fail on the
@@ -238,6 +292,7 @@ function keepSharedModulesOnDemand(projectRoot) {
     }
     if (!plan.recomputeChunkNames) return precompute(plan);
     const needs = planSharedModules(plan.chunks, plan.chunksByPath, Chunk);
+    splitFirstChunk(plan.chunks, plan.chunksByPath, Chunk);
     if (needs.size === 0) return precompute(plan);
 
     // The loader's list names chunk files, which are named after their contents: name them, add
@@ -262,4 +317,6 @@ module.exports = {
   packageOf,
   LOADER,
   MIN_SHARED_USE,
+  FIRST_CHUNK_FILES,
+  MIN_FIRST_CHUNK_FILE,
 };

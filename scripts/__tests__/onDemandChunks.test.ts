@@ -4,7 +4,13 @@ import path from 'path';
 import vm from 'vm';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const { keepSharedModulesOnDemand, LOADER, MIN_SHARED_USE } = require('../onDemandChunks');
+const {
+  keepSharedModulesOnDemand,
+  LOADER,
+  MIN_SHARED_USE,
+  FIRST_CHUNK_FILES,
+  MIN_FIRST_CHUNK_FILE,
+} = require('../onDemandChunks');
 
 function serializer() {
   const expoDir = path.dirname(require.resolve('expo/package.json', { paths: [ROOT] }));
@@ -90,21 +96,25 @@ async function exportChunks(fixture: Fixture) {
       serializerOptions: { exporting: true, splitChunks: true, output: 'static' },
     },
   );
+  type Artifact = { filename: string; source: string; metadata: { requires?: string[] } };
   const files = new Map<string, string>(
-    artifacts.map((artifact: { filename: string; source: string }) => [
-      artifact.filename,
-      artifact.source,
-    ]),
+    artifacts.map((artifact: Artifact) => [artifact.filename, artifact.source]),
   );
+  const requires = new Map<string, string[]>(
+    artifacts.map((artifact: Artifact) => [artifact.filename, artifact.metadata.requires ?? []]),
+  );
+  // A file is named after its chunk, then its content hash.
   const named = (prefix: string) =>
-    [...files.keys()].filter((name) => path.basename(name).startsWith(`${prefix}-`));
+    [...files.keys()].filter(
+      (name) => path.basename(name).replace(/-[0-9a-f]{32}\.js$/, '') === prefix,
+    );
   const holds = (chunkFile: string, module: string) =>
     (files.get(chunkFile) ?? '').includes(`/*${module}*/`);
   const chunkOf = (module: string) => {
     const found = [...files.keys()].filter((name) => holds(name, module));
     return found;
   };
-  return { files, named, holds, chunkOf, ids };
+  return { files, requires, named, holds, chunkOf, ids };
 }
 
 // Screens a and b use much of a kit and share a helper; screen c uses one small part of the kit.
@@ -127,9 +137,10 @@ describe('the web chunk plan', () => {
     const { files, named } = await exportChunks(APP_GRAPH);
     expect(named('__common')).toEqual([]);
     expect(named('__expo-metro-runtime')).toEqual([]);
-    // The first chunk holds the bundler's runtime again.
+    // The first chunk holds the bundler's runtime again, in one file while it is small.
     const [first] = named('index');
     expect(files.get(first)).toContain('__METRO_GLOBAL_PREFIX__');
+    expect(named('index-part-1')).toEqual([]);
   });
 
   it('copies the app’s shared modules and small uses of a package into each chunk', async () => {
@@ -165,6 +176,53 @@ describe('the web chunk plan', () => {
     expect(after.named('a')).toEqual(before.named('a'));
     expect(after.named('__shared-kit')).not.toEqual(before.named('__shared-kit'));
     expect(after.named('index')).not.toEqual(before.named('index'));
+  });
+
+  it('writes a large first chunk as files that define its modules once and start the app last', async () => {
+    // Six packages and the screen chunks, enough for the first chunk to be written as several files.
+    const packages = Array.from({ length: 6 }, (_, index) => `node_modules/pkg${index}/index`);
+    const fixture: Fixture = {
+      ...APP_GRAPH,
+      index: { ...APP_GRAPH.index, imports: ['node_modules/react/index', ...packages] },
+      ...Object.fromEntries(
+        packages.map((name) => [name, { bytes: Math.ceil(MIN_FIRST_CHUNK_FILE / 2) }]),
+      ),
+    };
+    const { files, requires, named, chunkOf } = await exportChunks(fixture);
+    const parts = Array.from({ length: FIRST_CHUNK_FILES - 1 }, (_, index) => {
+      const [part] = named(`index-part-${index + 1}`);
+      return part;
+    });
+    const [entry] = named('index');
+    expect(parts.every(Boolean)).toBe(true);
+    expect(named(`index-part-${FIRST_CHUNK_FILES}`)).toEqual([]);
+    // The page loads each part after the one before it, and the first chunk after them all.
+    expect(parts.map((part) => requires.get(part))).toEqual([
+      [],
+      ...parts.slice(0, -1).map((p) => [p]),
+    ]);
+    expect(requires.get(entry)?.sort()).toEqual([...parts].sort());
+    // No file is more than twice another: the parts are about equal.
+    const sizes = [...parts, entry].map((name) => files.get(name)!.length);
+    expect(Math.max(...sizes)).toBeLessThan(2 * Math.min(...sizes));
+    for (const module of ['index', 'node_modules/react/index', ...packages]) {
+      expect(chunkOf(module).filter((name) => [...parts, entry].includes(name))).toHaveLength(1);
+    }
+
+    // Run in the page's order: the runtime comes first, and the app starts once all are defined.
+    const defined = new Set<number>();
+    const started: { id: number; definedBefore: number }[] = [];
+    const context = vm.createContext({
+      __d: (_factory: unknown, id: number) => defined.add(id),
+      __r: (id: number) => started.push({ id, definedBefore: defined.size }),
+    });
+    const runtimeIn = [...parts, entry].filter((name) =>
+      files.get(name)!.includes('var __METRO_GLOBAL_PREFIX__'),
+    );
+    expect(runtimeIn).toEqual([parts[0]]);
+    for (const name of [...parts, entry]) vm.runInContext(files.get(name)!, context);
+    expect(started).toEqual([{ id: 0, definedBefore: defined.size }]);
+    expect(defined.size).toBe(2 + packages.length);
   });
 
   it('keeps the plan when no chunks share a module', async () => {
