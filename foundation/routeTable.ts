@@ -4,9 +4,9 @@ import { onDemand, type RouteModule } from './onDemandRoute';
 import { prefetchRoutes } from './routePrefetch';
 
 // In path order. A route file holds only a re-export; its component lives in its subsystem.
-// The root layout and the root route, drawn at every start, are required from the first chunk;
-// every other route is fetched on demand, `onDemand(() => import('../routes/…'))`, a chunk of its
-// own on the web.
+// The root layout and the root route, which nearly every start draws, are required from the first
+// chunk; every other route is fetched on demand, `onDemand(() => import('../routes/…'))`, a chunk
+// of its own on the web.
 // The router reads a layout's `unstable_settings` when it builds the route tree, before anything
 // is drawn: a layout fetched on demand cannot give them, so one that needs them stays required.
 const LOADERS: readonly (readonly [string, () => RouteModule])[] = [
@@ -127,5 +127,5 @@ export function createRouteTable(
 export const routeTable = createRouteTable(LOADERS);
 
 // A start with no one signed in leads to sign-in: on the web its chunk is fetched while the first
-// chunk is still starting, so that it is in memory when the root route leads there.
+// chunk is still starting, so that it is in memory when the start opens it.
 prefetchRoutes(routeTable, ['./(auth)/sign-in']);

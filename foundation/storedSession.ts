@@ -5,3 +5,8 @@
 export function knownSignedOut(): boolean {
   return false;
 }
+
+/** The phone has no address to take the root route's place; the root route leads on. */
+export function openSignInOnSignedOutStart(): boolean {
+  return false;
+}

@@ -20,3 +20,26 @@ export function knownSignedOut(
     return false;
   }
 }
+
+/** Where the root route leads a signed-out start. */
+export const SIGN_IN_ADDRESS = '/sign-in';
+
+type StartAddress = Pick<Location, 'pathname' | 'search' | 'hash'>;
+
+/**
+ * A signed-out start at the bare root address opens sign-in straight away: the root route would
+ * lead there in its first render, in place of the root address, and taking that step before the
+ * router reads the address spares drawing the root route only to leave it. Any other address, one
+ * with a query or a fragment, or a start that may hold a session is left to the root route.
+ */
+export function openSignInOnSignedOutStart(
+  location: StartAddress | undefined = globalThis.location,
+  history: Pick<History, 'replaceState' | 'state'> | undefined = globalThis.history,
+  signedOut: () => boolean = knownSignedOut,
+): boolean {
+  if (!location || !history) return false;
+  if (location.pathname !== '/' || location.search !== '' || location.hash !== '') return false;
+  if (!signedOut()) return false;
+  history.replaceState(history.state, '', SIGN_IN_ADDRESS);
+  return true;
+}

@@ -1,6 +1,11 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { authStorageKey, knownSignedOut } from '../storedSession.web';
+import {
+  authStorageKey,
+  knownSignedOut,
+  openSignInOnSignedOutStart,
+  SIGN_IN_ADDRESS,
+} from '../storedSession.web';
 
 const BACKEND = 'http://127.0.0.1:54321';
 
@@ -32,5 +37,37 @@ describe('the page storage check of a signed-out start', () => {
       },
     };
     expect(knownSignedOut(blocked, BACKEND)).toBe(false);
+  });
+});
+
+describe('a signed-out start at the root address', () => {
+  const start = (
+    address: { pathname: string; search?: string; hash?: string },
+    signedOut = true,
+  ) => {
+    const replaced: unknown[][] = [];
+    const history = {
+      state: { kept: true },
+      replaceState: (...args: unknown[]) => void replaced.push(args),
+    };
+    const location = { search: '', hash: '', ...address };
+    const opened = openSignInOnSignedOutStart(location, history, () => signedOut);
+    return { opened, replaced };
+  };
+
+  it('opens sign-in in place of the root address, keeping the history entry', () => {
+    expect(start({ pathname: '/' })).toEqual({
+      opened: true,
+      replaced: [[{ kept: true }, '', SIGN_IN_ADDRESS]],
+    });
+  });
+
+  it.each([
+    ['a session that may be stored', { pathname: '/' }, false],
+    ['another address', { pathname: '/clients' }, true],
+    ['a query', { pathname: '/', search: '?invite=ABC123' }, true],
+    ['a fragment', { pathname: '/', hash: '#top' }, true],
+  ])('leaves %s to the root route', (_name, address, signedOut) => {
+    expect(start(address, signedOut)).toEqual({ opened: false, replaced: [] });
   });
 });
