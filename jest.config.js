@@ -8,4 +8,7 @@ module.exports = {
   // oversubscribes the machine until whole files time out, while half the cores run the suite
   // faster and steadily.
   maxWorkers: '50%',
+  // A worker's memory grows with every file it runs (the UI kit and router stay loaded); one that
+  // has grown past this is replaced between files, so that a full run cannot exhaust the machine.
+  workerIdleMemoryLimit: '1.5GB',
 };
