@@ -24,7 +24,14 @@ import {
 import { sideClient } from '../../foundation/__tests__/support/users';
 import { isoWeekStartUtc } from '../isoWeeks';
 import { actAs, makeUser, must, type TrainingUser } from './support/people';
-import { errorAnswer, installAppClient, type Wire, type WireRequest } from './support/wire';
+import {
+  errorAnswer,
+  failing,
+  holdBack,
+  installAppClient,
+  type Wire,
+  type WireRequest,
+} from './support/wire';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -132,22 +139,6 @@ const press = (id: string) =>
   });
 const type = (id: string, value: string) => fireEvent.changeText(screen.getByTestId(id), value);
 const disabled = (id: string) => Boolean(screen.getByTestId(id).props.accessibilityState?.disabled);
-const failing =
-  (table: string, method = 'GET') =>
-  (request: WireRequest) =>
-    request.method === method && request.url.includes(`/rest/v1/${table}?`)
-      ? errorAnswer(500, 'XX000', 'backend down')
-      : null;
-
-/** A request held back until the test lets it go. */
-function holdBack(match: (request: WireRequest) => boolean) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  wire.holdBack = (request) => (match(request) ? gate : null);
-  return () => act(async () => release());
-}
 
 const METRIC = { recorded_at: '2026-03-02', weight_kg: 70, height_cm: 175, waist_cm: 80 };
 
@@ -373,6 +364,7 @@ if (childZone) {
       await press('progress-add-measurement');
       type('metric-weight', '70');
       const release = holdBack(
+        wire,
         ({ method, url }) => method === 'POST' && url.includes('/rest/v1/body_metrics?'),
       );
       await press('metric-save');
@@ -490,7 +482,7 @@ if (childZone) {
     it('Cancel waits while deleting; a tap outside removes the mark', async () => {
       jest.spyOn(media, 'removeObject').mockResolvedValue();
       await markFirst();
-      const release = holdBack(deletes);
+      const release = holdBack(wire, deletes);
       await press('photo-delete-confirm');
       expect(disabled('photo-delete-cancel')).toBe(true);
       expect(disabled('photo-delete-confirm')).toBe(true);

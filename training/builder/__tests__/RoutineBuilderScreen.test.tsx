@@ -3,20 +3,17 @@
  */
 // The builder over the real hooks against the local backend, inside the coach's routines stack.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
 import { i18n } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
-import {
-  emptyTestCaches,
-  testQueryClient,
-} from '../../../foundation/__tests__/support/queryCaches';
+import { emptyTestCaches } from '../../../foundation/__tests__/support/queryCaches';
 import {
   startBackendProcess,
   type RunningBackend,
@@ -27,6 +24,8 @@ import { seedRoutine, type SeededRoutine } from '../../__tests__/support/seedRou
 import { GROUP_CHIPS } from '../builderRules';
 import {
   errorAnswer,
+  failing,
+  holdBack,
   installAppClient,
   type Wire,
   type WireRequest,
@@ -98,21 +97,14 @@ let cache: QueryClient;
 async function show(routineId: string, as: TrainingUser = coach, settle = true) {
   await actAs(appClient, as);
   wire.forget();
-  cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
+  ({ cache } = renderRoutes(
     {
       '(coach)/routines/_layout': Layout,
       '(coach)/routines/index': () => null,
       '(coach)/routines/[routineId]': Screen,
     },
-    { initialUrl: `/(coach)/routines/${routineId}`, wrapper },
-  );
-  jest.useRealTimers();
+    `/(coach)/routines/${routineId}`,
+  ));
   if (settle) await settled();
   else await waitFor(() => expect(screen.getByTestId('builder-assignment-card')).toBeTruthy());
 }
@@ -144,21 +136,6 @@ const refetchStarted = (method: string, table: string) =>
     expect(write).toBeGreaterThanOrEqual(0);
     expect(wire.requests.slice(write + 1).some(routineRead)).toBe(true);
   });
-const failing =
-  (table: string, method: string) =>
-  (request: WireRequest): Response | null =>
-    request.method === method && request.url.includes(`/rest/v1/${table}?`)
-      ? errorAnswer(500, 'XX000', 'backend down')
-      : null;
-
-function holdBack(match: (request: WireRequest) => boolean) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  wire.holdBack = (request) => (match(request) ? gate : null);
-  return () => act(async () => release());
-}
 
 const daysOf = (routineId: string) =>
   must(
@@ -232,7 +209,7 @@ describe('adding days', () => {
   it('numbers the first day 1, and two quick presses add one day', async () => {
     const routine = await seedRoutine(coach);
     await show(routine.id);
-    const release = holdBack(routineRead);
+    const release = holdBack(wire, routineRead);
     await press('builder-add-day');
     // The insert has answered; the button waits for the routine to be read again.
     await refetchStarted('POST', 'routine_sessions');
@@ -500,7 +477,7 @@ describe('adding from the library', () => {
     });
     const [day] = routine.days;
     await show(routine.id);
-    const release = holdBack(routineRead);
+    const release = holdBack(wire, routineRead);
     await press(`builder-from-library-${day.id}`);
     await waitFor(() => expect(screen.getByTestId(`picker-row-${exerciseId}`)).toBeTruthy());
     await press(`picker-row-${exerciseId}`);
@@ -702,6 +679,7 @@ describe('assigning and duplicating', () => {
   it('shows the empty text while the package batch loads, and lists the clients once it has', async () => {
     const routine = await seedRoutine(coach);
     const release = holdBack(
+      wire,
       (request) => request.method === 'GET' && request.url.includes('/rest/v1/subscriptions?'),
     );
     await show(routine.id, coach, false);
@@ -771,6 +749,7 @@ describe('assigning and duplicating', () => {
       await settled();
       const [start] = controls();
       const release = holdBack(
+        wire,
         (request) => request.method === method && request.url.includes(`/rest/v1/${path}`),
       );
       await press(start);
@@ -819,7 +798,7 @@ describe('attaching media', () => {
     });
     upload().mockResolvedValueOnce({ path: 'one.png' }).mockResolvedValueOnce({ path: 'two.png' });
 
-    const release = holdBack(routineRead);
+    const release = holdBack(wire, routineRead);
     await pick('image');
     await refetchStarted('PATCH', 'routine_steps');
     // The picker stays busy until the step has been read back with the first picture.
