@@ -12,26 +12,16 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 
 import { rerunInZone } from '@/foundation/__tests__/support/zoneRuns';
-import { i18n } from '@/foundation/i18n';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
-import { emptyTestCaches, testQueryClient } from '../../foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '../../foundation/__tests__/support/testBackend';
+import { testQueryClient } from '../../foundation/__tests__/support/queryCaches';
+import type { RunningBackend } from '../../foundation/__tests__/support/testBackend';
 import { sideClient } from '../../foundation/__tests__/support/users';
 import { isoWeekStartUtc } from '../isoWeeks';
 import { actAs, makeUser, must, type TrainingUser } from './support/people';
-import {
-  errorAnswer,
-  failing,
-  holdBack,
-  installAppClient,
-  type Wire,
-  type WireRequest,
-} from './support/wire';
+import { errorAnswer, failing, holdBack, type Wire, type WireRequest } from './support/wire';
+import { wiredBackendForFile } from './support/wiredBackend';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -42,6 +32,7 @@ const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 const childZone = process.env.PROGRESS_ZONE;
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let service: SupabaseClient;
@@ -50,25 +41,16 @@ let Screen: ComponentType;
 let media: typeof import('@/foundation/media').media;
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
+  ({ backend, appClient, wire } = wired);
   service = sideClient(backend, backend.serviceKey);
   Screen = require('../ClientProgressScreen').default;
   media = require('@/foundation/media').media;
 }, 60_000);
 
-afterAll(async () => {
-  emptyTestCaches();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  wire.reset();
-  useSessionStore.getState().reset();
+beforeEach(() => {
   askPermission.mockReset().mockResolvedValue({ granted: true });
   pickImage.mockReset();
   jest.restoreAllMocks();
-  await i18n.changeLanguage('en');
 });
 
 type Metric = Record<string, unknown> & { recorded_at: string };

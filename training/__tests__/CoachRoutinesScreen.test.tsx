@@ -11,18 +11,15 @@ import { Text } from 'react-native';
 
 import { i18n } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { useSessionStore } from '@/foundation/session';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
-import { emptyTestCaches } from '../../foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '../../foundation/__tests__/support/testBackend';
+import type { RunningBackend } from '../../foundation/__tests__/support/testBackend';
 import { actAs, connect, makeUser, must, type TrainingUser } from './support/people';
 import { seedRoutine } from './support/seedRoutine';
-import { failing, holdBack, installAppClient, type Wire, type WireRequest } from './support/wire';
+import { failing, holdBack, type Wire, type WireRequest } from './support/wire';
+import { wiredBackendForFile } from './support/wiredBackend';
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
@@ -31,22 +28,10 @@ let Screen: RouteScreen;
 let Layout: RouteScreen;
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
+  ({ backend, appClient, wire } = wired);
   Screen = require('../CoachRoutinesScreen').default;
   Layout = require('../RoutinesStackLayout').default;
 }, 60_000);
-
-afterAll(async () => {
-  emptyTestCaches();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  wire.reset();
-  useSessionStore.getState().reset();
-  await i18n.changeLanguage('en');
-});
 
 function Builder() {
   const { useLocalSearchParams } = require('expo-router');

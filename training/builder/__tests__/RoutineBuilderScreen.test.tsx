@@ -10,14 +10,9 @@ import type { ReactElement } from 'react';
 
 import { i18n } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { useSessionStore } from '@/foundation/session';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
-import { emptyTestCaches } from '../../../foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '../../../foundation/__tests__/support/testBackend';
+import type { RunningBackend } from '../../../foundation/__tests__/support/testBackend';
 import { sideClient } from '../../../foundation/__tests__/support/users';
 import { actAs, connect, makeUser, must, type TrainingUser } from '../../__tests__/support/people';
 import { seedRoutine, type SeededRoutine } from '../../__tests__/support/seedRoutine';
@@ -26,10 +21,10 @@ import {
   errorAnswer,
   failing,
   holdBack,
-  installAppClient,
   type Wire,
   type WireRequest,
 } from '../../__tests__/support/wire';
+import { wiredBackendForFile } from '../../__tests__/support/wiredBackend';
 
 // Picking and uploading are the device's and the storage's part; the step writes stay real.
 jest.mock('expo-image-picker', () => ({
@@ -48,6 +43,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
@@ -58,8 +54,7 @@ let coach: TrainingUser;
 let exerciseId: string;
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
+  ({ backend, appClient, wire } = wired);
   Screen = require('../RoutineBuilderScreen').default;
   Layout = require('../../RoutinesStackLayout').default;
   coach = await makeUser(backend, 'coach', 'Builder Coach');
@@ -79,17 +74,6 @@ beforeAll(async () => {
   );
   exerciseId = exercise.id as string;
 }, 60_000);
-
-afterAll(async () => {
-  emptyTestCaches();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  wire.reset();
-  useSessionStore.getState().reset();
-  await i18n.changeLanguage('en');
-});
 
 let cache: QueryClient;
 

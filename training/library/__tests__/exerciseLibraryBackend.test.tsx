@@ -11,26 +11,17 @@ import { Snackbar } from 'react-native-paper';
 
 import { i18n } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { useSessionStore } from '@/foundation/session';
 import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
-import { emptyTestCaches } from '../../../foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '../../../foundation/__tests__/support/testBackend';
+import type { RunningBackend } from '../../../foundation/__tests__/support/testBackend';
 import { sideClient } from '../../../foundation/__tests__/support/users';
 import { actAs, makeUser, must, type TrainingUser } from '../../__tests__/support/people';
-import {
-  errorAnswer,
-  holdBack,
-  installAppClient,
-  type Wire,
-  type WireRequest,
-} from '../../__tests__/support/wire';
+import { errorAnswer, holdBack, type Wire, type WireRequest } from '../../__tests__/support/wire';
+import { wiredBackendForFile } from '../../__tests__/support/wiredBackend';
 import type { ExerciseLibraryPickerProps } from '../ExerciseLibraryPicker';
 import type { LibraryExercise } from '../libraryText';
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
@@ -47,8 +38,7 @@ const LIBRARY = [
 let ids: Record<string, string>;
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
+  ({ backend, appClient, wire } = wired);
   const service = sideClient(backend, backend.serviceKey);
   // Stored out of order: the lists follow the server's order by name.
   const rows = await must(
@@ -62,17 +52,6 @@ beforeAll(async () => {
   LibraryScreen = require('../CoachLibraryScreen').default;
   toggleFavorite = require('../exerciseLibrary').toggleFavorite;
 }, 60_000);
-
-afterAll(async () => {
-  emptyTestCaches();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  wire.reset();
-  useSessionStore.getState().reset();
-  await i18n.changeLanguage('en');
-});
 
 let cache: QueryClient;
 let events: string[];
