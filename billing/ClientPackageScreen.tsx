@@ -4,7 +4,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { useClientCoach } from '@/accounts/connections';
 import { subscriptionAccessState } from '@/foundation/access';
@@ -13,7 +13,14 @@ import { isolate } from '@/foundation/i18n/isolate';
 import { formatMoney, formatPrice } from '@/foundation/money';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Radii, Spacing, type AppTheme } from '@/foundation/theme';
-import { Button, EmptyView, refreshOnly, ScreenScaffold, SectionHeader } from '@/foundation/views';
+import {
+  Button,
+  EmptyView,
+  MessageSnackbar,
+  refreshOnly,
+  ScreenScaffold,
+  SectionHeader,
+} from '@/foundation/views';
 
 import { queuedRenewal, shownClientPackage } from './clientPackageChoices';
 import { clientPackageEmptyCopy } from './clientPackageEmptyCopy';
@@ -316,14 +323,12 @@ export default function ClientPackageScreen() {
         )}
       </ScreenScaffold>
 
-      <Snackbar
-        visible={snack !== null}
+      <MessageSnackbar
+        message={snack}
         onDismiss={() => setSnack(null)}
         duration={SNACKBAR_MS}
         testID="package-snackbar"
-      >
-        {snack ?? ''}
-      </Snackbar>
+      />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 // Accounts for browser tests, made through the calls the app itself makes, and the sign-in form.
+import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
 
 import { createClient } from '@supabase/supabase-js';
@@ -101,6 +102,22 @@ export async function createInviteCode(coach) {
     .single();
   if (error) throw error;
   return data.code;
+}
+
+/** The newest mail of the kind ("invite", "recovery") to `email`, waited for in the development outbox. */
+export async function newestMail(email, kind) {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const response = await fetch(
+      `${appUrl()}/auth/v1/_dev/outbox?email=${encodeURIComponent(email)}`,
+      { headers: { apikey: process.env.E2E_SERVICE_KEY } },
+    );
+    assert.equal(response.status, 200);
+    const { mails } = await response.json();
+    const mail = mails.filter((sent) => sent.kind === kind).at(-1);
+    if (mail) return mail;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`no ${kind} mail to ${email}`);
 }
 
 export async function signInThroughForm(page, email, password = PASSWORD) {

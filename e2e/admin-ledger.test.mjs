@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appErrors, makeCoachOnPlan, signedIn, signInThroughForm } from './accounts.mjs';
 import { setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, csvLines, launchBrowser, openPage, screenshot } from './harness.mjs';
 
 const DEMO_PASSWORD = process.env.E2E_DEMO_PASSWORD;
 const ANON_KEY = process.env.E2E_ANON_KEY;
@@ -188,14 +188,7 @@ describe('the platform payment ledger in the browser', () => {
 
     const file = await download(page);
     assert.equal(file.name, 'payments-30.csv');
-    assert.deepEqual([...file.bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
-    const text = file.bytes.subarray(3).toString('utf8');
-    assert.ok(!text.endsWith('\n'), 'no line break after the last line');
-    const lines = text.split('\r\n');
-    assert.ok(
-      lines.every((line) => !line.includes('\n')),
-      'every line ends in CR LF',
-    );
+    const lines = csvLines(file.bytes);
     assert.equal(lines[0], HEADER);
     assert.equal(lines.length, all + 1);
     assert.ok(

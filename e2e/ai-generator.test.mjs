@@ -2,11 +2,11 @@
 // draft and sets it aside; the coach saves a meal draft and a workout draft as templates, which
 // then show in the coach's meal plans and routines; then both screens in Persian, right to left.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInPage } from './accounts.mjs';
-import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { launchBrowser, screenshot } from './harness.mjs';
+import { browserAndDemoWorld, setProfileLanguage } from './demoWorld.mjs';
+import { screenshot } from './harness.mjs';
 
 const signIn = (browser, account, landing, locale = 'en-US') =>
   signInPage(browser, account.email, account.password, { locale, landing });
@@ -36,20 +36,10 @@ async function generate(page) {
 }
 
 describe('the draft generator in the browser', () => {
-  let browser;
-  let world;
-
-  before(async () => {
-    browser = await launchBrowser();
-    world = await makeDemoWorld();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserAndDemoWorld();
 
   it('lets the client generate a workout draft from Persian digits and set it aside', async () => {
-    const { page, errors } = await signIn(browser, world.client, /\/routines$/);
+    const { page, errors } = await signIn(suite.browser, suite.world.client, /\/routines$/);
     await openGenerator(page, 'routines-settings-action', 'client');
     await page.getByRole('heading', { name: 'SMART PLAN GENERATOR', exact: true }).waitFor();
     await screenshot(page, 'ai-generator-client-en');
@@ -86,7 +76,7 @@ describe('the draft generator in the browser', () => {
   });
 
   it('lets the coach save a meal draft and a workout draft as templates', async () => {
-    const { page, errors } = await signIn(browser, world.coach, /\/clients/);
+    const { page, errors } = await signIn(suite.browser, suite.world.coach, /\/clients/);
     await openGenerator(page, 'clients-open-settings', 'coach');
 
     await page.getByTestId('ai-kind-meal').click();
@@ -155,11 +145,11 @@ describe('the draft generator in the browser', () => {
 
   it('lays both screens out right to left in Persian, the drafts’ own texts in English', async () => {
     for (const [account, landing, action, role] of [
-      [world.client, /\/routines$/, 'routines-settings-action', 'client'],
-      [world.coach, /\/clients/, 'clients-open-settings', 'coach'],
+      [suite.world.client, /\/routines$/, 'routines-settings-action', 'client'],
+      [suite.world.coach, /\/clients/, 'clients-open-settings', 'coach'],
     ]) {
       await setProfileLanguage(account, 'fa');
-      const { page, errors } = await signIn(browser, account, landing, 'fa-IR');
+      const { page, errors } = await signIn(suite.browser, account, landing, 'fa-IR');
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       await openGenerator(page, action, role);
       await page.getByRole('heading', { name: 'سازنده‌ی هوشمند برنامه', exact: true }).waitFor();

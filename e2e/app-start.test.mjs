@@ -1,25 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, openPage, screenshot } from './harness.mjs';
 
 describe('app start in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   for (const [colorScheme, background] of [
     ['light', 'rgb(250, 246, 239)'],
     ['dark', 'rgb(14, 13, 11)'],
   ]) {
     it(`lands signed out on sign-in, in the ${colorScheme} scheme's background`, async () => {
-      const { page, context, errors } = await openPage(browser, appUrl(), { colorScheme });
+      const { page, context, errors } = await openPage(suite.browser, appUrl(), { colorScheme });
       await page.waitForURL(/\/sign-in$/);
       const screen = page.getByTestId('sign-in-screen');
       await screen.waitFor();
@@ -38,7 +30,7 @@ describe('app start in the browser', () => {
     ['tr-TR', 'tr', 'ltr'],
   ]) {
     it(`picks ${lang} and lays the page out ${dir} for a ${locale} browser`, async () => {
-      const { page, context, errors } = await openPage(browser, appUrl(), { locale });
+      const { page, context, errors } = await openPage(suite.browser, appUrl(), { locale });
       await page.waitForSelector('#root > *');
       const html = await page.evaluate(() => ({
         lang: document.documentElement.lang,

@@ -1,24 +1,16 @@
 // Sign-in, first-run setup and the root route in the browser, against the local backend.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, createInviteCode, makeUser, signInThroughForm, signUp } from './accounts.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, openPage, screenshot } from './harness.mjs';
 
 const makeCoach = (fullName = 'Coach Kim') => makeUser('coach', 'coach', fullName);
 
 const PROFILE_READS = '**/rest/v1/profiles?*';
 
 describe('sign-in and setup in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   for (const { locale, lang, dir, texts, textAlign } of [
     {
@@ -48,7 +40,7 @@ describe('sign-in and setup in the browser', () => {
   ]) {
     it(`opens sign-in and setup in ${lang}, laid out ${dir}`, async () => {
       const user = await signUp(`new-${lang}`);
-      const { page, context, errors } = await openPage(browser, appUrl(), { locale });
+      const { page, context, errors } = await openPage(suite.browser, appUrl(), { locale });
       await page.waitForURL(/\/sign-in$/);
       const submit = page.getByTestId('sign-in-submit');
       await submit.waitFor();
@@ -79,7 +71,7 @@ describe('sign-in and setup in the browser', () => {
     const code = await createInviteCode(coach);
     const client = await signUp('client');
 
-    const { page, context, errors } = await openPage(browser, appUrl(), { locale: 'en-US' });
+    const { page, context, errors } = await openPage(suite.browser, appUrl(), { locale: 'en-US' });
     await signInThroughForm(page, client.email);
     await page.waitForURL(/\/setup$/);
     await page.getByTestId('setup-name').fill('Nora Client');
@@ -104,7 +96,7 @@ describe('sign-in and setup in the browser', () => {
     if (linkError) throw linkError;
     assert.deepEqual(links, [{ coach_id: coach.id, status: 'active' }]);
 
-    const second = await openPage(browser, appUrl(), { locale: 'en-US' });
+    const second = await openPage(suite.browser, appUrl(), { locale: 'en-US' });
     await signInThroughForm(second.page, coach.email);
     await second.page.waitForURL(/\/clients$/);
     await second.context.close();
@@ -113,7 +105,7 @@ describe('sign-in and setup in the browser', () => {
 
   it('a failed profile read shows the error view, never setup, and the device copy serves a reload', async () => {
     const coach = await makeCoach('Coach Offline');
-    const { page, context, errors } = await openPage(browser, appUrl(), { locale: 'en-US' });
+    const { page, context, errors } = await openPage(suite.browser, appUrl(), { locale: 'en-US' });
     const visited = [];
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);

@@ -3,11 +3,11 @@
 // two currencies with a void and a reference that a spreadsheet would read as a formula.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInPage } from './accounts.mjs';
-import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, screenshot } from './harness.mjs';
+import { browserAndDemoWorld, setProfileLanguage } from './demoWorld.mjs';
+import { appUrl, csvLines, screenshot } from './harness.mjs';
 
 const HEADER = 'Date,Amount,Currency,Method,Reference,Notes,Voided,Void reason';
 
@@ -24,20 +24,10 @@ async function openBilling(browser, coach, locale) {
 const textOf = (page, id) => page.getByTestId(id).first().innerText();
 
 describe('the coach billing screen in the browser', () => {
-  let browser;
-  let world;
-
-  before(async () => {
-    browser = await launchBrowser();
-    world = await makeDemoWorld();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserAndDemoWorld();
 
   it('shows the plan, the charge, the seats and the ledger, and exports it', async () => {
-    const { page, context, errors } = await openBilling(browser, world.coach, 'en-US');
+    const { page, context, errors } = await openBilling(suite.browser, suite.world.coach, 'en-US');
     assert.equal(await page.getByTestId('app-header-title').innerText(), 'PLAN & BILLING');
     assert.equal(await page.locator('[data-testid="tab-billing"]').count(), 0);
     assert.ok(await page.getByRole('tablist').count(), 'the tab bar is in place');
@@ -53,10 +43,10 @@ describe('the coach billing screen in the browser', () => {
     assert.match(await textOf(page, 'billing-seats-pending'), /\b0\b/);
     assert.match(await textOf(page, 'billing-seats-expiring'), /\b1\b/);
     await page.getByTestId('billing-seats-expiring').click();
-    const expiring = page.getByTestId(`billing-expiring-${world.secondClient.id}`);
+    const expiring = page.getByTestId(`billing-expiring-${suite.world.secondClient.id}`);
     assert.match(
       await expiring.innerText(),
-      new RegExp(`${world.secondClient.fullName}[\\s\\S]*Ends`),
+      new RegExp(`${suite.world.secondClient.fullName}[\\s\\S]*Ends`),
     );
     await screenshot(page, 'billing-expiring-en');
     await page.getByTestId('billing-expiring-done').click();
@@ -86,14 +76,7 @@ describe('the coach billing screen in the browser', () => {
     ]);
     assert.equal(download.suggestedFilename(), 'payments.csv');
     const bytes = await readFile(await download.path());
-    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
-    const text = bytes.subarray(3).toString('utf8');
-    assert.ok(!text.endsWith('\r\n') && !text.endsWith('\n'), 'no line break after the last line');
-    const lines = text.split('\r\n');
-    assert.ok(
-      lines.every((line) => !line.includes('\n')),
-      'every line ends in CR LF',
-    );
+    const lines = csvLines(bytes);
     assert.equal(lines[0], HEADER);
     assert.equal(lines.length, all + 1);
     assert.ok(
@@ -103,8 +86,8 @@ describe('the coach billing screen in the browser', () => {
     await page.getByText(`Exported ${all} payments.`).waitFor();
 
     await page.getByTestId('billing-record-payment').click();
-    await page.getByTestId(`person-picker-row-${world.client.id}`).click();
-    await page.waitForURL((url) => url.pathname.endsWith(`/clients/${world.client.id}`));
+    await page.getByTestId(`person-picker-row-${suite.world.client.id}`).click();
+    await page.waitForURL((url) => url.pathname.endsWith(`/clients/${suite.world.client.id}`));
     assert.equal(new URL(page.url()).searchParams.get('activate'), '1');
 
     await context.close();
@@ -112,8 +95,8 @@ describe('the coach billing screen in the browser', () => {
   });
 
   it('reads right to left in Persian', async () => {
-    await setProfileLanguage(world.coach, 'fa');
-    const { page, context, errors } = await openBilling(browser, world.coach, 'fa-IR');
+    await setProfileLanguage(suite.world.coach, 'fa');
+    const { page, context, errors } = await openBilling(suite.browser, suite.world.coach, 'fa-IR');
     assert.deepEqual(
       await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
       ['fa', 'rtl'],

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { appErrors, createInviteCode, makeUser, signedIn, signInPage } from './accounts.mjs';
 import { MONTHS_EN } from './calendar.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, screenshot } from './harness.mjs';
+import { appUrl, csvLines, isolated, launchBrowser, screenshot } from './harness.mjs';
 
 const HEADER = 'Date,Amount,Currency,Method,Reference,Notes,Voided,Void reason';
 /** A day as the app writes it in English and the Gregorian calendar, in the device's time. */
@@ -201,14 +201,7 @@ describe('the money sections of the client hub in the browser', () => {
     ]);
     assert.equal(download.suggestedFilename(), 'payments-Nika Ending.csv');
     const bytes = await readFile(await download.path());
-    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
-    const text = bytes.subarray(3).toString('utf8');
-    assert.ok(!text.endsWith('\n'), 'no line break after the last line');
-    const lines = text.split('\r\n');
-    assert.ok(
-      lines.every((line) => !line.includes('\n')),
-      'every line ends in CR LF',
-    );
+    const lines = csvLines(bytes);
     assert.equal(lines[0], HEADER);
     const { count } = await coach.client
       .from('payment_records')

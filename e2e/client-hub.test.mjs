@@ -3,12 +3,12 @@
 // whose package ends soon (and moved back at the end), the week review and the conversation, and
 // the hub in Persian.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInPage } from './accounts.mjs';
 import { utcDayInEnglish } from './calendar.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { isolated, launchBrowser, screenshot } from './harness.mjs';
+import { browserForTests, isolated, screenshot } from './harness.mjs';
 
 const PERSIAN_DIGIT = /[۰-۹]/;
 const LATIN_DIGIT = /[0-9]/;
@@ -66,15 +66,11 @@ async function assignFromPicker(page, routineId, title) {
 }
 
 describe('the client hub', () => {
-  let browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(() => browser?.close());
+  const suite = browserForTests();
 
   it('shows the demo client, moves a routine over, and opens the week review and the chat', async () => {
     const world = await makeDemoWorld();
-    const { page, context, errors } = await signedInCoach(browser, world.coach);
+    const { page, context, errors } = await signedInCoach(suite.browser, world.coach);
     const ending = world.secondClient;
     try {
       // The other client's hub first, so its routines are in the cache when it opens again.
@@ -176,7 +172,7 @@ describe('the client hub', () => {
   it('reads right to left in Persian, with Persian digits', async () => {
     const world = await makeDemoWorld();
     await setProfileLanguage(world.coach, 'fa');
-    const { page, context, errors } = await signedInCoach(browser, world.coach, 'fa-IR');
+    const { page, context, errors } = await signedInCoach(suite.browser, world.coach, 'fa-IR');
     try {
       await openHub(page, world.client);
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');

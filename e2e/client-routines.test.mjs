@@ -2,11 +2,11 @@
 // run on a demo world of its own: the landing list with progress, the jump into the next day, the
 // routine's done marks, the offline road from the device copy after a restart, and Persian.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, isolated, openPage, screenshot } from './harness.mjs';
 
 const BACKEND_PATHS = /^\/(auth|rest|storage|realtime)\/v1\//;
 
@@ -48,19 +48,11 @@ async function waitForText(page, testId, expected, timeout = 10_000) {
 }
 
 describe('the client routine screens in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   it('lands on the list, jumps into the next day, shows the routine, and reads the copy offline', async () => {
     const world = await makeDemoWorld();
-    const { page, context, errors } = await signInToRoutines(browser, world.client);
+    const { page, context, errors } = await signInToRoutines(suite.browser, world.client);
     assert.equal(await textOf(page, 'app-header-title'), 'MY ROUTINES');
 
     const main = await cardOf(page, 'Strength Foundations');
@@ -133,7 +125,7 @@ describe('the client routine screens in the browser', () => {
   it('shows Persian titles and descriptions right to left for a Persian profile', async () => {
     const world = await makeDemoWorld();
     await setProfileLanguage(world.client, 'fa');
-    const { page, context, errors } = await signInToRoutines(browser, world.client);
+    const { page, context, errors } = await signInToRoutines(suite.browser, world.client);
     const main = await cardOf(page, 'پایه‌های قدرت');
     assert.equal(
       await textOf(page, `routine-description-${main.id}`),

@@ -1,11 +1,11 @@
 // The coach's clients list, client groups and invite screen in the browser, against the local
 // backend, each run on a demo world of its own.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
+import { appErrors, newestMail, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, openPage, screenshot } from './harness.mjs';
 
 const PERSIAN_DIGIT = /[۰-۹]/;
 
@@ -28,31 +28,12 @@ const groupCard = (page, name) =>
 const groupChip = (page, name) =>
   page.getByTestId(/^group-chip-[0-9a-f-]{36}$/).filter({ hasText: name });
 
-async function mailTo(email) {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const response = await fetch(
-      `${appUrl()}/auth/v1/_dev/outbox?email=${encodeURIComponent(email)}`,
-      { headers: { apikey: process.env.E2E_SERVICE_KEY } },
-    );
-    assert.equal(response.status, 200);
-    const { mails } = await response.json();
-    const invite = mails.filter((mail) => mail.kind === 'invite').at(-1);
-    if (invite) return invite;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`no invitation mail to ${email}`);
-}
-
 describe('the coach clients list', () => {
-  let browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(() => browser?.close());
+  const suite = browserForTests();
 
   it('orders, filters, groups and invites clients', async () => {
     const world = await makeDemoWorld();
-    const { page, context, errors } = await signedInCoach(browser, world.coach);
+    const { page, context, errors } = await signedInCoach(suite.browser, world.coach);
     try {
       const ending = page.getByTestId(`client-card-${world.secondClient.id}`);
       const running = page.getByTestId(`client-card-${world.client.id}`);
@@ -146,7 +127,7 @@ describe('the coach clients list', () => {
         .waitFor();
       const mailed = (await page.getByTestId('invite-code').innerText()).trim();
       assert.notEqual(mailed, code);
-      const mail = await mailTo('new.client@example.com');
+      const mail = await newestMail('new.client@example.com', 'invite');
       assert.ok(mail.text.includes(mailed), mail.text);
 
       assert.match(
@@ -163,7 +144,7 @@ describe('the coach clients list', () => {
   it('reads right to left in Persian', async () => {
     const world = await makeDemoWorld();
     await setProfileLanguage(world.coach, 'fa');
-    const { page, context, errors } = await signedInCoach(browser, world.coach, 'fa-IR');
+    const { page, context, errors } = await signedInCoach(suite.browser, world.coach, 'fa-IR');
     try {
       await page.getByTestId(`client-card-${world.client.id}`).waitFor();
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');

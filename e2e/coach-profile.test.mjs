@@ -1,69 +1,22 @@
 // The coach's profile with the link handle, the branding screen and the onboarding checklist in
 // the browser, against the local backend. Every account here is made by the test.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { createInviteCode, makeUser, PASSWORD, signInPage } from './accounts.mjs';
+import { appUrl, browserForTests, screenshot } from './harness.mjs';
 
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
-
-const PASSWORD = 'correct horse battery';
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-function apiClient() {
-  return createClient(appUrl(), process.env.E2E_ANON_KEY, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: false,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket },
-  });
-}
-
-let accounts = 0;
 const stamp = Date.now().toString(36);
 
-async function makeUser(role, fullName) {
-  const client = apiClient();
-  accounts += 1;
-  const email = `brand-${role}.${stamp}.${accounts}@example.com`;
-  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
-  if (error || !data.session) throw error ?? new Error('sign-up gave no session');
-  const update = await client
-    .from('profiles')
-    .update({ role, full_name: fullName })
-    .eq('id', data.user.id);
-  if (update.error) throw update.error;
-  return { client, id: data.user.id, email };
-}
-
 async function connect(coach, client) {
-  const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(32)]).join('');
-  const insert = await coach.client.from('invite_codes').insert({
-    code,
-    coach_id: coach.id,
-    expires_at: new Date(Date.now() + 7 * 24 * 3600 * 1000).toISOString(),
-    max_uses: 1,
-  });
-  if (insert.error) throw insert.error;
+  const code = await createInviteCode(coach);
   const redeem = await client.client.rpc('redeem_invite_code', { p_code: code });
   if (redeem.error) throw redeem.error;
 }
 
 /** A browser page signed in as the user, settled on their area. */
-async function signedInPage(browser, user, locale = 'en-US') {
-  const opened = await openPage(browser, appUrl(), { locale });
-  await opened.page.waitForURL(/\/sign-in/);
-  await opened.page.getByTestId('sign-in-email').fill(user.email);
-  await opened.page.getByTestId('sign-in-password').fill(PASSWORD);
-  await opened.page.getByTestId('sign-in-submit').click();
-  await opened.page.waitForURL(/\/(routines|connect|clients)/);
-  return opened;
-}
+const signedInPage = (browser, user, locale = 'en-US') =>
+  signInPage(browser, user.email, PASSWORD, { locale, landing: /\/(routines|connect|clients)/ });
 
 const BRAND_RED = 'rgb(198, 61, 61)';
 
@@ -95,15 +48,7 @@ const struckThrough = (page, key) =>
     .evaluate((element) => getComputedStyle(element).textDecorationLine.includes('line-through'));
 
 describe('the coach profile, branding and onboarding screens in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   for (const { locale, lang, dir, texts } of [
     {
@@ -120,8 +65,8 @@ describe('the coach profile, branding and onboarding screens in the browser', ()
     },
   ]) {
     it(`opens the three screens in ${lang}, laid out ${dir}`, async () => {
-      const coach = await makeUser('coach', 'Coach Ana');
-      const { page, context, errors } = await signedInPage(browser, coach, locale);
+      const coach = await makeUser('brand-coach', 'coach', 'Coach Ana');
+      const { page, context, errors } = await signedInPage(suite.browser, coach, locale);
       assert.deepEqual(
         await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
         [lang, dir],
@@ -141,11 +86,11 @@ describe('the coach profile, branding and onboarding screens in the browser', ()
   }
 
   it('sets a profile, a handle and brand colours that the client sees too', async () => {
-    const coach = await makeUser('coach', 'Coach Road');
-    const client = await makeUser('client', 'Client Road');
+    const coach = await makeUser('brand-coach', 'coach', 'Coach Road');
+    const client = await makeUser('brand-client', 'client', 'Client Road');
     await connect(coach, client);
     const handle = `road-${stamp}`;
-    const { page, context, errors } = await signedInPage(browser, coach);
+    const { page, context, errors } = await signedInPage(suite.browser, coach);
 
     await page.goto(`${appUrl()}/onboarding`);
     await page.getByTestId('checklist-profile').click();
@@ -190,7 +135,7 @@ describe('the coach profile, branding and onboarding screens in the browser', ()
     await filledWith(page, 'brand-save', BRAND_RED);
     assert.deepEqual(errors, []);
 
-    const asClient = await signedInPage(browser, client);
+    const asClient = await signedInPage(suite.browser, client);
     await asClient.page.goto(`${appUrl()}/connect`);
     // A code in the field enables the button, so it shows its fill rather than the disabled one.
     await asClient.page.getByTestId('connect-field').fill('ABCD2345');

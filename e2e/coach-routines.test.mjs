@@ -2,11 +2,11 @@
 // each run on a demo world of its own: the demo routines with their covers, creating and deleting
 // a routine, the library's filters from the settings entry, and Persian.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, isolated, openPage, screenshot } from './harness.mjs';
 
 async function signedInToRoutines(browser, coach, locale = 'en-US') {
   const opened = await openPage(browser, appUrl(), { locale });
@@ -52,15 +52,11 @@ const libraryTitles = (page) =>
 const countOf = async (page) => (await page.getByTestId('library-count').innerText()).trim();
 
 describe('the coach routine list and the exercise library', () => {
-  let browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(() => browser?.close());
+  const suite = browserForTests();
 
   it('shows, creates and deletes routines, and filters the library', async () => {
     const world = await makeDemoWorld();
-    const { page, context, errors } = await signedInToRoutines(browser, world.coach);
+    const { page, context, errors } = await signedInToRoutines(suite.browser, world.coach);
     try {
       const strength = card(page, 'Strength Foundations');
       const template = card(page, 'Mobility Reset').filter({
@@ -153,7 +149,7 @@ describe('the coach routine list and the exercise library', () => {
   it('reads right to left in Persian', async () => {
     const world = await makeDemoWorld();
     await setProfileLanguage(world.coach, 'fa');
-    const { page, context, errors } = await signedInToRoutines(browser, world.coach, 'fa-IR');
+    const { page, context, errors } = await signedInToRoutines(suite.browser, world.coach, 'fa-IR');
     try {
       await card(page, 'Strength Foundations').waitFor();
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');

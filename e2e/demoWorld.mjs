@@ -1,7 +1,11 @@
 // A demo world of its own for each browser test that changes one: new accounts (a coach, a client
 // and a second client) filled as the demo coach's world, made by the backend's development route.
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+
+import { appErrors } from './accounts.mjs';
 import { answer } from './backendApi.mjs';
-import { appUrl } from './harness.mjs';
+import { appUrl, browserForTests } from './harness.mjs';
 
 function required(value, name) {
   if (!value) throw new Error(`${name} is missing: the browser tests run through npm run test:e2e`);
@@ -25,6 +29,22 @@ export async function makeDemoWorld() {
     client: withPassword(world.client),
     secondClient: withPassword(world.secondClient),
   };
+}
+
+/**
+ * For the tests of the enclosing `describe`: a browser and a demo world of their own, both there
+ * from the tests' `before` on. The pages the tests list in `opened` must have ended without app
+ * errors; the browser closes after the tests.
+ */
+export function browserAndDemoWorld() {
+  const suite = Object.assign(browserForTests(), { world: undefined, opened: [] });
+  before(async () => {
+    suite.world = await makeDemoWorld();
+  });
+  after(() => {
+    for (const { errors } of suite.opened) assert.deepEqual(appErrors(errors), []);
+  });
+  return suite;
 }
 
 /** Sets the account's `preferred_language` ("en", "fa", "ar" or "tr") as the account itself. */

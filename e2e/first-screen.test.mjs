@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { require as tsRequire } from 'tsx/cjs/api';
 
 import { makeUser, signInThroughForm } from './accounts.mjs';
 import { firstTextProbe, readProbe } from './firstText.mjs';
-import { appUrl, launchBrowser, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, screenshot } from './harness.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const persianAuth = tsRequire('../foundation/i18n/fa/auth.ts', import.meta.url).default;
@@ -26,21 +26,13 @@ const firstScreenChunk = (name) => FIRST_SCREEN_CHUNKS.has(name) || /^index-part
 const signInBuilt = existsSync(path.join(ROOT, 'routes', '(auth)', 'sign-in.tsx'));
 
 describe('a Persian start in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   it(
     'shows the first screen right to left in Persian, having fetched only what it needs',
     { skip: !signInBuilt && 'the sign-in screen is not built yet' },
     async () => {
-      const context = await browser.newContext({ locale: 'fa-IR', reducedMotion: 'reduce' });
+      const context = await suite.browser.newContext({ locale: 'fa-IR', reducedMotion: 'reduce' });
       const page = await context.newPage();
       const errors = [];
       page.on('pageerror', (error) => errors.push(String(error)));
@@ -70,7 +62,7 @@ describe('a Persian start in the browser', () => {
     'shows the error view when a route chunk cannot be fetched, and fetches it again on retry',
     { skip: !signInBuilt && 'the sign-in screen is not built yet' },
     async () => {
-      const context = await browser.newContext({ locale: 'en-US', reducedMotion: 'reduce' });
+      const context = await suite.browser.newContext({ locale: 'en-US', reducedMotion: 'reduce' });
       const page = await context.newPage();
       let offline = true;
       let fetches = 0;
@@ -96,7 +88,7 @@ describe('a Persian start in the browser', () => {
     async () => {
       // The coach's landing screens draw kit components that several screens share.
       const coach = await makeUser('shared-chunk', 'coach', 'Shared Chunk');
-      const context = await browser.newContext({ locale: 'en-US', reducedMotion: 'reduce' });
+      const context = await suite.browser.newContext({ locale: 'en-US', reducedMotion: 'reduce' });
       const page = await context.newPage();
       let offline = true;
       let fetches = 0;

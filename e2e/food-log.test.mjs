@@ -1,11 +1,11 @@
 // The food log and the coach's week review in the browser, on a fresh demo world: the client logs
 // foods, a photo and custom items; the coach reviews the week and leaves a note the client reads.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, isolated, openPage, screenshot } from './harness.mjs';
 
 // A tiny PNG, 2 × 2 pixels.
 const TINY_PNG = Buffer.from(
@@ -52,19 +52,11 @@ async function logCustom(page, name, kcal) {
 }
 
 describe('the food log and the week review in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   it('the client logs foods, a photo and custom items; the coach reviews the week', async () => {
     const world = await makeDemoWorld();
-    const client = await openFoodLog(browser, world.client, 'en-US');
+    const client = await openFoodLog(suite.browser, world.client, 'en-US');
     const { page } = client;
 
     // Today's demo breakfast (oats, 150 kcal) and lunch (1.5 × chicken, 247.5 kcal).
@@ -120,7 +112,7 @@ describe('the food log and the week review in the browser', () => {
     await client.context.close();
     assert.deepEqual(appErrors(client.errors), []);
 
-    const coach = await openWeekReview(browser, world, 'en-US');
+    const coach = await openWeekReview(suite.browser, world, 'en-US');
     const review = coach.page;
     // Today's 598 and the demo banana of another day this week.
     await review.getByTestId('week-food-kcal').getByText('703').waitFor();
@@ -162,7 +154,7 @@ describe('the food log and the week review in the browser', () => {
     await coach.context.close();
     assert.deepEqual(appErrors(coach.errors), []);
 
-    const again = await signIn(browser, world.client, 'en-US');
+    const again = await signIn(suite.browser, world.client, 'en-US');
     await again.page.waitForURL(/\/routines$/);
     await again.page.goto(`${appUrl()}/settings`);
     await again.page.getByTestId('settings-entry-/(client)/weekly-check-in').click();
@@ -178,7 +170,7 @@ describe('the food log and the week review in the browser', () => {
     await setProfileLanguage(world.client, 'fa');
     await setProfileLanguage(world.coach, 'fa');
 
-    const client = await openFoodLog(browser, world.client, 'fa-IR');
+    const client = await openFoodLog(suite.browser, world.client, 'fa-IR');
     await client.page.getByText('جو دوسر').first().waitFor();
     assert.deepEqual(
       await client.page.evaluate(() => [
@@ -192,7 +184,7 @@ describe('the food log and the week review in the browser', () => {
     await client.context.close();
     assert.deepEqual(appErrors(client.errors), []);
 
-    const coach = await openWeekReview(browser, world, 'fa-IR');
+    const coach = await openWeekReview(suite.browser, world, 'fa-IR');
     assert.equal(await coach.page.evaluate(() => document.documentElement.dir), 'rtl');
     await screenshot(coach.page, 'week-review-fa');
     await coach.page.getByTestId('week-note').scrollIntoViewIfNeeded();

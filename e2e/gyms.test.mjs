@@ -1,14 +1,14 @@
 // A coach's gym, a door pass for the client and the front-desk check-in in the browser, against
 // the local backend with a demo world of the test's own.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import jsQR from 'jsqr';
 
-import { appErrors, signInPage } from './accounts.mjs';
+import { signInPage } from './accounts.mjs';
 import { MONTHS_EN } from './calendar.mjs';
-import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, screenshot } from './harness.mjs';
+import { browserAndDemoWorld, setProfileLanguage } from './demoWorld.mjs';
+import { appUrl, screenshot } from './harness.mjs';
 
 const signedIn = (browser, account, locale) =>
   signInPage(browser, account.email, account.password, {
@@ -48,23 +48,11 @@ async function checkIn(page, text) {
 }
 
 describe('gyms, passes and the door in the browser', () => {
-  let browser;
-  let world;
-  const opened = [];
-
-  before(async () => {
-    browser = await launchBrowser();
-    world = await makeDemoWorld();
-  });
-
-  after(async () => {
-    for (const { errors } of opened) assert.deepEqual(appErrors(errors), []);
-    await browser?.close();
-  });
+  const suite = browserAndDemoWorld();
 
   it('runs a gym from its creation to a refused pass, and lays it out right to left in Persian', async () => {
-    const coachView = await signedIn(browser, world.coach);
-    opened.push(coachView);
+    const coachView = await signedIn(suite.browser, suite.world.coach);
+    suite.opened.push(coachView);
     const coach = coachView.page;
 
     await coach.goto(`${appUrl()}/gym`);
@@ -89,20 +77,23 @@ describe('gyms, passes and the door in the browser', () => {
 
     await coach.getByTestId('gym-tab-members').click();
     await coach.getByTestId('gym-fab').click();
-    await coach.getByTestId(`person-picker-row-${world.client.id}`).click();
+    await coach.getByTestId(`person-picker-row-${suite.world.client.id}`).click();
     await coach.getByText('Member added.').waitFor();
-    await coach.getByTestId(`gym-member-${world.client.id}`).waitFor();
+    await coach.getByTestId(`gym-member-${suite.world.client.id}`).waitFor();
     await screenshot(coach, 'gym-detail-members-en');
 
     await coach.goto(`${appUrl()}/access-passes`);
     await coach.getByTestId('pass-fab').click();
-    await coach.getByTestId(`person-picker-row-${world.client.id}`).click();
+    await coach.getByTestId(`person-picker-row-${suite.world.client.id}`).click();
     await coach.getByText('Access pass created.').waitFor();
-    await coach.locator('[data-testid^="pass-row-"]').getByText(world.client.fullName).waitFor();
+    await coach
+      .locator('[data-testid^="pass-row-"]')
+      .getByText(suite.world.client.fullName)
+      .waitFor();
     await screenshot(coach, 'access-passes-en');
 
-    const clientView = await signedIn(browser, world.client);
-    opened.push(clientView);
+    const clientView = await signedIn(suite.browser, suite.world.client);
+    suite.opened.push(clientView);
     const client = clientView.page;
     await client.goto(`${appUrl()}/access-pass`);
     const qr = client.getByTestId('invite-qr');
@@ -139,9 +130,9 @@ describe('gyms, passes and the door in the browser', () => {
     assert.equal(await checkIn(coach, token), 'This pass has been revoked.');
     assert.equal(await checkIn(coach, 'f'.repeat(48)), 'Pass not found.');
 
-    await setProfileLanguage(world.coach, 'fa');
-    const persianView = await signedIn(browser, world.coach, 'fa-IR');
-    opened.push(persianView);
+    await setProfileLanguage(suite.world.coach, 'fa');
+    const persianView = await signedIn(suite.browser, suite.world.coach, 'fa-IR');
+    suite.opened.push(persianView);
     const persian = persianView.page;
     for (const [path, title, name] of [
       ['/gym', 'باشگاه‌ها', 'gyms-list-fa'],
@@ -164,9 +155,9 @@ describe('gyms, passes and the door in the browser', () => {
     await persian.getByTestId('gym-tab-coaches').waitFor();
     await screenshot(persian, 'gym-detail-fa');
 
-    await setProfileLanguage(world.client, 'fa');
-    const persianClientView = await signedIn(browser, world.client, 'fa-IR');
-    opened.push(persianClientView);
+    await setProfileLanguage(suite.world.client, 'fa');
+    const persianClientView = await signedIn(suite.browser, suite.world.client, 'fa-IR');
+    suite.opened.push(persianClientView);
     await persianClientView.page.goto(`${appUrl()}/access-pass`);
     await persianClientView.page.getByTestId('screen-empty').waitFor();
     await screenshot(persianClientView.page, 'access-pass-client-fa');

@@ -1,8 +1,10 @@
 // Shared set-up of the browser tests: the app served by the local backend, and Debian's Chromium
 // driven by playwright-core. No browser is ever downloaded.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -31,6 +33,18 @@ export async function launchBrowser() {
 }
 
 /** The app and its backend, started by e2e/run.mjs for this run. */
+/** A browser for the tests of the enclosing `describe`, launched before them and closed after. */
+export function browserForTests() {
+  const suite = { browser: undefined };
+  before(async () => {
+    suite.browser = await launchBrowser();
+  });
+  after(async () => {
+    await suite.browser?.close();
+  });
+  return suite;
+}
+
 export function appUrl() {
   const url = process.env.E2E_APP_URL;
   if (!url) throw new Error('The browser tests run through `npm run test:e2e`');
@@ -55,6 +69,22 @@ export async function openPage(browser, url, options = {}) {
  * isolate, so it keeps its own direction (foundation/i18n/isolate.ts).
  */
 export const isolated = (text) => (text ? `\u2068${text}\u2069` : text);
+
+/**
+ * The lines of an exported CSV file, after checking its form: UTF-8 behind a byte order mark,
+ * every line ending in CR LF and no line break after the last.
+ */
+export function csvLines(bytes) {
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+  const text = bytes.subarray(3).toString('utf8');
+  assert.ok(!text.endsWith('\n'), 'no line break after the last line');
+  const lines = text.split('\r\n');
+  assert.ok(
+    lines.every((line) => !line.includes('\n')),
+    'every line ends in CR LF',
+  );
+  return lines;
+}
 
 export async function screenshot(page, name) {
   mkdirSync(OUTPUT_DIR, { recursive: true });

@@ -1,11 +1,11 @@
 // Intake forms in the browser, on a fresh demo world: the coach writes a form, the client answers
 // it with a photo, the coach reads the answer; then both screens in Persian.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
-import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { browserAndDemoWorld, setProfileLanguage } from './demoWorld.mjs';
+import { appUrl, isolated, openPage, screenshot } from './harness.mjs';
 
 // A tiny PNG, 2 × 2 pixels.
 const TINY_PNG = Buffer.from(
@@ -36,20 +36,10 @@ const asClient = (browser, world, locale) =>
   openIntake(browser, world.client, { locale, landing: /\/routines$/, entry: '/(client)/intake' });
 
 describe('intake forms in the browser', () => {
-  let browser;
-  let world;
-
-  before(async () => {
-    browser = await launchBrowser();
-    world = await makeDemoWorld();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserAndDemoWorld();
 
   it('goes from a new form to an answer the coach reads, in English', async () => {
-    const coach = await asCoach(browser, world);
+    const coach = await asCoach(suite.browser, suite.world);
     const { page } = coach;
     await page.getByText('Welcome questionnaire').waitFor();
     await page.getByTestId('intake-new-form').click();
@@ -81,7 +71,7 @@ describe('intake forms in the browser', () => {
     await page.getByTestId('intake-editor-save').click();
     await page.getByTestId('intake-editor-message').getByText('Form saved.').waitFor();
 
-    const client = await asClient(browser, world);
+    const client = await asClient(suite.browser, suite.world);
     const cpage = client.page;
     await cpage.getByText('Starter form').waitFor();
     await cpage.getByText('Welcome questionnaire').waitFor();
@@ -136,7 +126,7 @@ describe('intake forms in the browser', () => {
     assert.equal(await cpage.getByTestId('intake-input-0').inputValue(), 'Run a 5 km race');
 
     await page.goto(editorUrl);
-    const from = page.getByText(`From ${isolated(world.client.fullName)}`);
+    const from = page.getByText(`From ${isolated(suite.world.client.fullName)}`);
     await from.waitFor();
     await from.click();
     const dialog = page.getByTestId('intake-response-dialog');
@@ -155,7 +145,7 @@ describe('intake forms in the browser', () => {
 
   it('keeps the new-form dialog inside a phone’s screen', async () => {
     const phone = { width: 412, height: 820 };
-    const coach = await asCoach(browser, world, 'en-US', phone);
+    const coach = await asCoach(suite.browser, suite.world, 'en-US', phone);
     const { page } = coach;
     await page.getByTestId('intake-new-form').click();
     await page.getByTestId('intake-create-title').waitFor();
@@ -170,10 +160,10 @@ describe('intake forms in the browser', () => {
   });
 
   it('lays both screens out right to left in Persian, with the texts as stored', async () => {
-    await setProfileLanguage(world.coach, 'fa');
-    await setProfileLanguage(world.client, 'fa');
+    await setProfileLanguage(suite.world.coach, 'fa');
+    await setProfileLanguage(suite.world.client, 'fa');
 
-    const coach = await asCoach(browser, world, 'fa-IR');
+    const coach = await asCoach(suite.browser, suite.world, 'fa-IR');
     const { page } = coach;
     await page.getByText('Welcome questionnaire').waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
@@ -183,7 +173,7 @@ describe('intake forms in the browser', () => {
     assert.equal(await page.getByTestId('intake-question-label-0').inputValue(), 'Goals');
     await screenshot(page, 'intake-coach-editor-fa');
 
-    const client = await asClient(browser, world, 'fa-IR');
+    const client = await asClient(suite.browser, suite.world, 'fa-IR');
     const cpage = client.page;
     await cpage.getByText('Welcome questionnaire').waitFor();
     assert.equal(await cpage.evaluate(() => document.documentElement.dir), 'rtl');

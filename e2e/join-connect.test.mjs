@@ -1,10 +1,10 @@
 // Join links, the connect screen and the client's tab frame in the browser, against the local
 // backend. Every account here is made by the test; the demo world is left as it is.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { createInviteCode, makeUser, signInThroughForm } from './accounts.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, openPage, screenshot } from './harness.mjs';
 
 const PENDING_CODE_KEY = 'larkspur.pending_invite_code';
 const stamp = Date.now().toString(36);
@@ -37,15 +37,7 @@ async function signedInPage(browser, user, locale) {
 }
 
 describe('join links and the connect screen in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   for (const { locale, lang, dir, texts } of [
     {
@@ -80,7 +72,7 @@ describe('join links and the connect screen in the browser', () => {
       });
       if (error) throw error;
 
-      const { page, context, errors } = await signedInPage(browser, client, locale);
+      const { page, context, errors } = await signedInPage(suite.browser, client, locale);
       await page.goto(`${appUrl()}/join/@${handle}`);
       await page.getByTestId('join-switch-notice').waitFor();
       assert.equal(await page.getByTestId('join-switch-notice').innerText(), texts.notice);
@@ -114,9 +106,13 @@ describe('join links and the connect screen in the browser', () => {
     const client = await makeUser('join-client', 'client', 'Nora Client');
 
     // Signed out, the link is kept for after sign-in.
-    const { page, context, errors } = await openPage(browser, `${appUrl()}/join?code=${code}`, {
-      locale: 'en-US',
-    });
+    const { page, context, errors } = await openPage(
+      suite.browser,
+      `${appUrl()}/join?code=${code}`,
+      {
+        locale: 'en-US',
+      },
+    );
     await page.waitForURL(/\/sign-in/);
     assert.equal(new URL(page.url()).searchParams.get('invite'), code);
     await signInThroughForm(page, client.email);

@@ -2,11 +2,11 @@
 // a listing and answers an introduction request; its client finds the coach, asks for an
 // introduction and reviews them; the client's screens again in Persian, right to left.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
-import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { browserAndDemoWorld, setProfileLanguage } from './demoWorld.mjs';
+import { appUrl, isolated, openPage, screenshot } from './harness.mjs';
 
 /** A page signed in as the account through the form, settled in its area, then on the path. */
 async function signedIn(browser, account, path, locale = 'en-US') {
@@ -38,20 +38,10 @@ const todayInEnglish = () =>
   new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
 
 describe('the marketplace in the browser', () => {
-  let browser;
-  let world;
-
-  before(async () => {
-    browser = await launchBrowser();
-    world = await makeDemoWorld();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserAndDemoWorld();
 
   it('a coach publishes a listing, a client finds, asks and reviews, the coach accepts', async () => {
-    const asCoach = await signedIn(browser, world.coach, '/marketplace');
+    const asCoach = await signedIn(suite.browser, suite.world.coach, '/marketplace');
     const coachPage = asCoach.page;
     await coachPage.getByTestId('marketplace-own-listing').waitFor();
     await coachPage.getByTestId('marketplace-edit-listing').click();
@@ -67,25 +57,28 @@ describe('the marketplace in the browser', () => {
     await switchTo(coachPage, true);
     await switchTo(coachPage, false);
     await switchTo(coachPage, true);
-    const ownCard = coachPage.getByTestId(`marketplace-listing-${world.coach.id}`);
+    const ownCard = coachPage.getByTestId(`marketplace-listing-${suite.world.coach.id}`);
     await ownCard.waitFor();
     assert.deepEqual(
-      await ownCard.getByTestId(`marketplace-listing-chip-${world.coach.id}`).allInnerTexts(),
+      await ownCard.getByTestId(`marketplace-listing-chip-${suite.world.coach.id}`).allInnerTexts(),
       ['strength', 'mobility'].map(isolated),
     );
     await screenshot(coachPage, 'marketplace-coach-en');
 
-    const asClient = await signedIn(browser, world.client, '/marketplace');
+    const asClient = await signedIn(suite.browser, suite.world.client, '/marketplace');
     const page = asClient.page;
     await page.getByTestId('marketplace-search').waitFor();
     await page.getByTestId('marketplace-search').fill('mobil');
-    const card = page.getByTestId(`marketplace-listing-${world.coach.id}`);
+    const card = page.getByTestId(`marketplace-listing-${suite.world.coach.id}`);
     await card.waitFor();
     assert.equal(await page.getByTestId('marketplace-search').inputValue(), 'mobil');
     await screenshot(page, 'marketplace-client-en');
     await card.click();
-    await page.waitForURL(new RegExp(`/marketplace/${world.coach.id}$`));
-    await page.getByTestId('marketplace-profile-name').getByText(world.coach.fullName).waitFor();
+    await page.waitForURL(new RegExp(`/marketplace/${suite.world.coach.id}$`));
+    await page
+      .getByTestId('marketplace-profile-name')
+      .getByText(suite.world.coach.fullName)
+      .waitFor();
 
     await page.getByTestId('marketplace-request-intro').click();
     await page.getByTestId('marketplace-intro-message').fill('Can we start next week?');
@@ -131,10 +124,10 @@ describe('the marketplace in the browser', () => {
   });
 
   it('lays out the list and the coach page right to left in Persian', async () => {
-    await setProfileLanguage(world.client, 'fa');
-    const opened = await signedIn(browser, world.client, '/marketplace', 'fa-IR');
+    await setProfileLanguage(suite.world.client, 'fa');
+    const opened = await signedIn(suite.browser, suite.world.client, '/marketplace', 'fa-IR');
     const { page } = opened;
-    const card = page.getByTestId(`marketplace-listing-${world.coach.id}`);
+    const card = page.getByTestId(`marketplace-listing-${suite.world.coach.id}`);
     await card.waitFor();
     assert.equal(await pageDirection(page), 'rtl');
     await screenshot(page, 'marketplace-client-fa');
@@ -151,8 +144,8 @@ describe('the marketplace in the browser', () => {
     await opened.context.close();
     assert.deepEqual(appErrors(opened.errors), []);
 
-    await setProfileLanguage(world.coach, 'fa');
-    const asCoach = await signedIn(browser, world.coach, '/marketplace', 'fa-IR');
+    await setProfileLanguage(suite.world.coach, 'fa');
+    const asCoach = await signedIn(suite.browser, suite.world.coach, '/marketplace', 'fa-IR');
     await asCoach.page.getByTestId('marketplace-own-listing').waitFor();
     await asCoach.page.waitForFunction(() => {
       const input = document.querySelector(

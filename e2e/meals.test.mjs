@@ -2,11 +2,11 @@
 // fills it with the week template, copies a food into a meal and assigns the plan; the client
 // reads it and jumps to a day; then both again in Persian, right to left.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, isolated, openPage, screenshot } from './harness.mjs';
 
 async function signIn(browser, account, landing, locale = 'en-US') {
   const opened = await openPage(browser, appUrl(), { locale });
@@ -41,19 +41,11 @@ async function openMealsTab(page, label) {
 }
 
 describe('the meal plan screens in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   it('builds, assigns and reads a week plan, in English and in Persian', async () => {
     const world = await makeDemoWorld();
-    const coach = await signIn(browser, world.coach, /\/clients/);
+    const coach = await signIn(suite.browser, world.coach, /\/clients/);
     const { page } = coach;
     await openMealsTab(page, 'Meals');
     await screenshot(page, 'coach-meals-en');
@@ -116,7 +108,7 @@ describe('the meal plan screens in the browser', () => {
     await screenshot(page, 'coach-meal-builder-en');
     assert.deepEqual(appErrors(coach.errors), []);
 
-    const client = await signIn(browser, world.client, /\/routines$/);
+    const client = await signIn(suite.browser, world.client, /\/routines$/);
     await openMealsTab(client.page, 'Meals');
     await client.page.getByTestId(`meal-plan-card-${planId}`).waitFor();
     assert.equal(
@@ -136,7 +128,7 @@ describe('the meal plan screens in the browser', () => {
 
     await setProfileLanguage(world.coach, 'fa');
     await setProfileLanguage(world.client, 'fa');
-    const coachFa = await signIn(browser, world.coach, /\/clients/, 'fa-IR');
+    const coachFa = await signIn(suite.browser, world.coach, /\/clients/, 'fa-IR');
     assert.equal(await coachFa.page.evaluate(() => document.documentElement.dir), 'rtl');
     await openMealsTab(coachFa.page, 'تغذیه');
     await coachFa.page.getByTestId(`coach-meal-plan-${planId}`).waitFor();
@@ -146,7 +138,7 @@ describe('the meal plan screens in the browser', () => {
     await screenshot(coachFa.page, 'coach-meal-builder-fa');
     assert.deepEqual(appErrors(coachFa.errors), []);
 
-    const clientFa = await signIn(browser, world.client, /\/routines$/, 'fa-IR');
+    const clientFa = await signIn(suite.browser, world.client, /\/routines$/, 'fa-IR');
     assert.equal(await clientFa.page.evaluate(() => document.documentElement.dir), 'rtl');
     await openMealsTab(clientFa.page, 'تغذیه');
     await clientFa.page.getByTestId(`meal-plan-open-${planId}`).click();

@@ -1,14 +1,14 @@
 // Messaging in the browser on a fresh demo world: the demo coach and the demo client side by side
 // in two contexts, each with an open conversation that follows the other's messages live.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { appErrors, signInThroughForm, signUp } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, openPage, screenshot } from './harness.mjs';
 
 // A tiny PNG, 2 × 2 pixels.
 const TINY_PNG = Buffer.from(
@@ -119,15 +119,7 @@ async function lastInView(page) {
 const tabText = (page) => page.getByTestId('tab-messages').innerText();
 
 describe('messaging in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   it('carries a conversation between coach and client live, with images and unread badges', async () => {
     const world = await makeDemoWorld();
@@ -142,8 +134,8 @@ describe('messaging in the browser', () => {
     const threadId = thread.id;
 
     // 1. The client's list: the demo thread bold with its badge, the tab with the same sum.
-    const B = await openMessages(browser, world.client, /\/routines$/);
-    const A = await openMessages(browser, world.coach, /\/clients$/);
+    const B = await openMessages(suite.browser, world.client, /\/routines$/);
+    const A = await openMessages(suite.browser, world.coach, /\/clients$/);
     const bCard = B.page.getByTestId(`thread-card-${threadId}`);
     const badge = await B.page.getByTestId(`thread-badge-${threadId}`).innerText();
     assert.ok(Number(badge) > 0, badge);
@@ -369,7 +361,7 @@ describe('messaging in the browser', () => {
       await must(service.from('messages').insert(messages.slice(i, i + 1000)));
     }
 
-    const opened = await openPage(browser, appUrl(), { locale: 'en-US' });
+    const opened = await openPage(suite.browser, appUrl(), { locale: 'en-US' });
     const { page, context, errors } = opened;
     await signInThroughForm(page, coach.email, 'correct horse battery');
     await page.waitForURL(/\/clients$/);
@@ -412,7 +404,12 @@ describe('messaging in the browser', () => {
       [world.client, /\/routines$/, 'client'],
       [world.coach, /\/clients$/, 'coach'],
     ]) {
-      const { page, context, errors } = await openMessages(browser, account, landing, 'fa-IR');
+      const { page, context, errors } = await openMessages(
+        suite.browser,
+        account,
+        landing,
+        'fa-IR',
+      );
       assert.deepEqual(
         await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
         ['fa', 'rtl'],

@@ -1,11 +1,11 @@
 // The client's package screen in the browser: the package, the coach, requesting an offering, the
 // open invoice and the payments, in English and in Persian, against a demo world of its own.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { appErrors, signInThroughForm } from './accounts.mjs';
-import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { signInThroughForm } from './accounts.mjs';
+import { browserAndDemoWorld, setProfileLanguage } from './demoWorld.mjs';
+import { appUrl, openPage, screenshot } from './harness.mjs';
 
 const OFFERING_CARD = /^offering-[0-9a-f-]{36}$/;
 const PAYMENT_ROW = /^payment-[0-9a-f-]{36}$/;
@@ -35,23 +35,11 @@ async function shoot(page, name) {
 }
 
 describe('the client package screen in the browser', () => {
-  let browser;
-  let world;
-  const opened = [];
-
-  before(async () => {
-    browser = await launchBrowser();
-    world = await makeDemoWorld();
-  });
-
-  after(async () => {
-    for (const { errors } of opened) assert.deepEqual(appErrors(errors), []);
-    await browser?.close();
-  });
+  const suite = browserAndDemoWorld();
 
   it('shows the package, takes a request and lists invoices and payments, then in Persian', async () => {
-    const english = await packageScreen(browser, world.client, 'en-US');
-    opened.push(english);
+    const english = await packageScreen(suite.browser, suite.world.client, 'en-US');
+    suite.opened.push(english);
     const { page } = english;
 
     // A route of the client's tabs without a tab of its own: the bar stays, no tab leads here.
@@ -62,7 +50,7 @@ describe('the client package screen in the browser', () => {
     await card.getByText('Monthly coaching').waitFor();
     assert.match(await card.getByTestId('plan-price').textContent(), /^2,500,000 .+ for 30 days$/);
     await card.getByText('Active', { exact: true }).waitFor();
-    await page.getByTestId('package-coach').getByText(world.coach.fullName).waitFor();
+    await page.getByTestId('package-coach').getByText(suite.world.coach.fullName).waitFor();
 
     const offerings = page.getByTestId(OFFERING_CARD);
     await offerings.first().waitFor();
@@ -93,9 +81,9 @@ describe('the client package screen in the browser', () => {
     assert.equal(struck, 'line-through');
     await shoot(page, 'client-package-en');
 
-    await setProfileLanguage(world.client, 'fa');
-    const persian = await packageScreen(browser, world.client, 'fa-IR');
-    opened.push(persian);
+    await setProfileLanguage(suite.world.client, 'fa');
+    const persian = await packageScreen(suite.browser, suite.world.client, 'fa-IR');
+    suite.opened.push(persian);
     const fa = persian.page;
     assert.equal(await fa.evaluate(() => document.documentElement.dir), 'rtl');
     await fa.getByText('دوره‌ی قدرتی ۸ هفته‌ای').waitFor();

@@ -2,11 +2,11 @@
 // a demo world of its own for the coach who may price clients, the shared demo world's second
 // coach (invoiced, without custom pricing) for the locked notice.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInPage } from './accounts.mjs';
-import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, screenshot } from './harness.mjs';
+import { browserAndDemoWorld, setProfileLanguage } from './demoWorld.mjs';
+import { appUrl, screenshot } from './harness.mjs';
 
 const INVOICED_COACH = { email: 'coach2@example.com', password: process.env.E2E_DEMO_PASSWORD };
 
@@ -29,20 +29,10 @@ async function closed(page, id) {
 }
 
 describe('the price list and the offerings editor in the browser', () => {
-  let browser;
-  let world;
-
-  before(async () => {
-    browser = await launchBrowser();
-    world = await makeDemoWorld();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserAndDemoWorld();
 
   it('adds, checks and switches off an own client plan', async () => {
-    const { page, context, errors } = await openAs(browser, world.coach, '/my-plans');
+    const { page, context, errors } = await openAs(suite.browser, suite.world.coach, '/my-plans');
     await page.getByTestId('my-plans').waitFor();
     assert.equal(await page.getByTestId('app-header-title').innerText(), 'MY CLIENT PRICES');
 
@@ -81,7 +71,7 @@ describe('the price list and the offerings editor in the browser', () => {
   });
 
   it('shows the locked notice to a coach without custom pricing', async () => {
-    const { page, context, errors } = await openAs(browser, INVOICED_COACH, '/my-plans');
+    const { page, context, errors } = await openAs(suite.browser, INVOICED_COACH, '/my-plans');
     await page.getByText('Custom pricing not enabled').waitFor();
     assert.equal(await page.getByTestId('my-plans-add').count(), 0);
     await context.close();
@@ -89,7 +79,7 @@ describe('the price list and the offerings editor in the browser', () => {
   });
 
   it('creates an offering and lists it', async () => {
-    const { page, context, errors } = await openAs(browser, world.coach, '/offerings');
+    const { page, context, errors } = await openAs(suite.browser, suite.world.coach, '/offerings');
     await page.getByTestId('offerings').waitFor();
     assert.equal(await page.getByTestId('app-header-title').innerText(), 'PACKAGES');
     await page.getByTestId('offerings-new').click();
@@ -108,7 +98,7 @@ describe('the price list and the offerings editor in the browser', () => {
   });
 
   it('shows the new offering on the client’s package screen', async () => {
-    const { page, context, errors } = await openAs(browser, world.client, '/package');
+    const { page, context, errors } = await openAs(suite.browser, suite.world.client, '/package');
     await page.getByTestId('package-card').waitFor();
     await page.getByText('Spring reset').waitFor();
     await context.close();
@@ -116,7 +106,7 @@ describe('the price list and the offerings editor in the browser', () => {
   });
 
   it('sends a client who opens the offerings editor to their routines', async () => {
-    const { page, context, errors } = await openAs(browser, world.client, '/offerings');
+    const { page, context, errors } = await openAs(suite.browser, suite.world.client, '/offerings');
     await page.waitForURL((url) => url.pathname.endsWith('/routines'));
     assert.equal(await page.getByTestId('offerings-new').count(), 0);
     await context.close();
@@ -124,8 +114,13 @@ describe('the price list and the offerings editor in the browser', () => {
   });
 
   it('reads both screens right to left in Persian', async () => {
-    await setProfileLanguage(world.coach, 'fa');
-    const { page, context, errors } = await openAs(browser, world.coach, '/my-plans', 'fa-IR');
+    await setProfileLanguage(suite.world.coach, 'fa');
+    const { page, context, errors } = await openAs(
+      suite.browser,
+      suite.world.coach,
+      '/my-plans',
+      'fa-IR',
+    );
     await page.getByTestId('my-plans').waitFor();
     assert.deepEqual(
       await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),

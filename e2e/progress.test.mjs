@@ -1,12 +1,12 @@
 // The client's progress tab in the browser, on a fresh demo world: statistics, chart,
 // measurements and photos in English, and the right-to-left layout in Persian.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { apiClient, appErrors, signInThroughForm } from './accounts.mjs';
 import { faDigits, utcDayInEnglish } from './calendar.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, openPage, screenshot } from './harness.mjs';
 
 // The browser runs in the zone of this process, so both read the same local days.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -86,20 +86,12 @@ async function scrollListTo(page, where) {
 const thumbs = (page) => page.locator('[data-testid^="progress-photo-"][data-testid$="-delete"]');
 
 describe('the progress tab in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   it('shows the statistics, chart and measurements, and adds a measurement and a photo', async () => {
     const world = await makeDemoWorld();
     const stats = expectedStats(await completionsOf(world.client));
-    const { page, context, errors } = await openProgress(browser, world.client, 'en-US');
+    const { page, context, errors } = await openProgress(suite.browser, world.client, 'en-US');
 
     assert.equal(await page.getByTestId('progress-streak').innerText(), String(stats.streak));
     assert.equal(await page.getByTestId('progress-total').innerText(), String(stats.total));
@@ -167,7 +159,7 @@ describe('the progress tab in the browser', () => {
     const world = await makeDemoWorld();
     await setProfileLanguage(world.client, 'fa');
     const stats = expectedStats(await completionsOf(world.client));
-    const { page, context, errors } = await openProgress(browser, world.client, 'fa-IR');
+    const { page, context, errors } = await openProgress(suite.browser, world.client, 'fa-IR');
     assert.deepEqual(
       await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
       ['fa', 'rtl'],

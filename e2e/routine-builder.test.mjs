@@ -3,11 +3,11 @@
 // finds it with that picture as its cover, and is duplicated for them; it reads right to left in
 // Persian.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, isolated, openPage, screenshot } from './harness.mjs';
 
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -68,15 +68,15 @@ async function addDay(page) {
 }
 
 describe('the routine builder', () => {
-  let browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(() => browser?.close());
+  const suite = browserForTests();
 
   it('builds a routine, assigns it to the client, who sees it, and duplicates it', async () => {
     const world = await makeDemoWorld();
-    const { page, context, errors } = await newRoutineInBuilder(browser, world.coach, 'Built');
+    const { page, context, errors } = await newRoutineInBuilder(
+      suite.browser,
+      world.coach,
+      'Built',
+    );
     try {
       const dayId = await addDay(page);
       assert.match(await page.getByTestId(`builder-day-${dayId}`).innerText(), /Day 1/);
@@ -151,7 +151,7 @@ describe('the routine builder', () => {
       const routineId = new URL(page.url()).pathname.split('/').pop();
 
       // The client, signed in in a browser of their own, finds it with the picture as its cover.
-      const client = await signedIn(browser, world.client, /\/routines$/);
+      const client = await signedIn(suite.browser, world.client, /\/routines$/);
       try {
         await client.page.getByTestId(`routine-title-${routineId}`).waitFor();
         assert.equal(await client.page.getByTestId('app-header-title').innerText(), 'MY ROUTINES');
@@ -207,7 +207,7 @@ describe('the routine builder', () => {
     const world = await makeDemoWorld();
     await setProfileLanguage(world.coach, 'fa');
     const { page, context, errors } = await newRoutineInBuilder(
-      browser,
+      suite.browser,
       world.coach,
       'برنامه',
       'fa-IR',

@@ -3,11 +3,11 @@
 // resume map, the rest that must end on its deadline, the set refused without a network), then
 // finished online with every set log stored once; and the Persian overview.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, isolated, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, isolated, openPage, screenshot } from './harness.mjs';
 
 const BACKEND_PATHS = /^\/(auth|rest|storage|realtime)\/v1\//;
 const cutOff = (url) => BACKEND_PATHS.test(url.pathname);
@@ -67,19 +67,11 @@ async function waitForMark(page, n) {
 }
 
 describe('the workout player in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   it('keeps the place and every set across a network loss and reloads', async () => {
     const world = await makeDemoWorld();
-    const { page, context, errors } = await openSignedIn(browser, world.client);
+    const { page, context, errors } = await openSignedIn(suite.browser, world.client);
     const [routine] = await readAs(
       world.client,
       `routines?select=id,routine_sessions(id,day_number,routine_steps(id,order_index))&title=eq.Strength%20Foundations`,
@@ -197,7 +189,7 @@ describe('the workout player in the browser', () => {
   it('shows the Persian names and title right to left for a Persian profile', async () => {
     const world = await makeDemoWorld();
     await setProfileLanguage(world.client, 'fa');
-    const { page, context, errors } = await openSignedIn(browser, world.client);
+    const { page, context, errors } = await openSignedIn(suite.browser, world.client);
     const [routine] = await readAs(
       world.client,
       `routines?select=id&title=eq.Strength%20Foundations`,

@@ -1,9 +1,9 @@
 // The settings screen in the browser, against the local backend, with clients made here.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { apiClient, makeUser, PASSWORD, signInThroughForm } from './accounts.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, openPage, screenshot } from './harness.mjs';
 
 /** A client who has finished setup, in the language given. */
 const makeClient = (fullName, language) =>
@@ -34,15 +34,7 @@ const pageDirection = (page) =>
   page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
 
 describe('settings in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   for (const { locale, language, dir, texts } of [
     {
@@ -60,7 +52,7 @@ describe('settings in the browser', () => {
   ]) {
     it(`opens in ${language}, laid out ${dir}`, async () => {
       const user = await makeClient(`Client ${language}`, language);
-      const { page, context, errors } = await openSettings(browser, user, locale);
+      const { page, context, errors } = await openSettings(suite.browser, user, locale);
       await page.getByTestId('settings-name').getByText(`Client ${language}`).waitFor();
       await page.getByText(texts.profile, { exact: true }).waitFor();
       assert.equal(await page.getByTestId('app-header-title').innerText(), texts.title);
@@ -74,7 +66,7 @@ describe('settings in the browser', () => {
 
   it('renames, stores Jalali, refuses push for this build, turns Persian at once, and deletes the account', async () => {
     const user = await makeClient('Nora Client', 'en');
-    const { page, context, errors } = await openSettings(browser, user, 'en-US');
+    const { page, context, errors } = await openSettings(suite.browser, user, 'en-US');
     const notices = [];
     page.on('dialog', (dialog) => {
       notices.push(dialog.message());

@@ -1,9 +1,16 @@
 // Sign-up and password reset in the browser, against the local backend.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { apiClient, makeUser, newEmail, PASSWORD, signInThroughForm } from './accounts.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import {
+  apiClient,
+  makeUser,
+  newEmail,
+  newestMail,
+  PASSWORD,
+  signInThroughForm,
+} from './accounts.mjs';
+import { appUrl, browserForTests, openPage, screenshot } from './harness.mjs';
 
 const NEW_PASSWORD = 'a brand new secret';
 const PROFILE_COPY_KEY = 'lk.profileCopy';
@@ -18,20 +25,7 @@ async function signInError(email, password) {
 }
 
 /** The link of the newest reset mail to `email`, read from the development outbox. */
-async function resetLink(email) {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const response = await fetch(
-      `${appUrl()}/auth/v1/_dev/outbox?email=${encodeURIComponent(email)}`,
-      { headers: { apikey: process.env.E2E_SERVICE_KEY } },
-    );
-    assert.equal(response.status, 200);
-    const { mails } = await response.json();
-    const recovery = mails.filter((mail) => mail.kind === 'recovery').at(-1);
-    if (recovery) return recovery.link;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`no reset mail to ${email}`);
-}
+const resetLink = async (email) => (await newestMail(email, 'recovery')).link;
 
 async function requestReset(page, email) {
   await page.getByTestId('reset-email').fill(email);
@@ -59,15 +53,7 @@ const copyHolds = (page, userId) =>
   );
 
 describe('sign-up and password reset in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   for (const { locale, lang, dir, texts } of [
     {
@@ -101,7 +87,7 @@ describe('sign-up and password reset in the browser', () => {
   ]) {
     it(`opens both sign-up steps and both reset forms in ${lang}, laid out ${dir}`, async () => {
       const coach = await makeCoach(`Coach ${lang}`);
-      const { page, context, errors } = await openPage(browser, `${appUrl()}/sign-up`, {
+      const { page, context, errors } = await openPage(suite.browser, `${appUrl()}/sign-up`, {
         locale,
       });
       await page.getByTestId('sign-up-role-coach').waitFor();
@@ -130,9 +116,13 @@ describe('sign-up and password reset in the browser', () => {
       await context.close();
 
       // A link opened where it was not asked for: no verifier on this device, no exchange.
-      const elsewhere = await openPage(browser, `${appUrl()}/reset-password?code=not-from-here`, {
-        locale,
-      });
+      const elsewhere = await openPage(
+        suite.browser,
+        `${appUrl()}/reset-password?code=not-from-here`,
+        {
+          locale,
+        },
+      );
       await elsewhere.page.getByTestId('reset-link-invalid').waitFor();
       assert.match(
         await elsewhere.page.getByTestId('reset-link-invalid').innerText(),
@@ -146,7 +136,7 @@ describe('sign-up and password reset in the browser', () => {
 
   it('signs up a coach through both steps, then setup saves the role and the name', async () => {
     const email = newEmail('signup');
-    const { page, context, errors } = await openPage(browser, `${appUrl()}/sign-up`, {
+    const { page, context, errors } = await openPage(suite.browser, `${appUrl()}/sign-up`, {
       locale: 'en-US',
     });
     await page.getByTestId('sign-up-role-coach').click();
@@ -190,7 +180,7 @@ describe('sign-up and password reset in the browser', () => {
 
   it('resets a password through the mailed link opened in the same browser', async () => {
     const coach = await makeCoach('Coach Forgetful');
-    const { page, context, errors } = await openPage(browser, `${appUrl()}/reset-password`, {
+    const { page, context, errors } = await openPage(suite.browser, `${appUrl()}/reset-password`, {
       locale: 'en-US',
     });
     await requestReset(page, `  ${coach.email}  `);
@@ -209,7 +199,7 @@ describe('sign-up and password reset in the browser', () => {
   it("a reset link of another account, opened while one is signed in, leaves none of the first's data", async () => {
     const first = await makeCoach('Coach First');
     const second = await makeCoach('Coach Second');
-    const { page, context, errors } = await openPage(browser, appUrl(), { locale: 'en-US' });
+    const { page, context, errors } = await openPage(suite.browser, appUrl(), { locale: 'en-US' });
     await signInThroughForm(page, first.email);
     await page.waitForURL(/\/clients$/);
     await copyHolds(page, first.id);

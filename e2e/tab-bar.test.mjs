@@ -1,11 +1,11 @@
 // The coach's and the client's tab bars on a phone-sized window, in a left-to-right and a
 // right-to-left language: every tab's icon and label drawn whole inside the bar.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { appErrors, signInThroughForm } from './accounts.mjs';
-import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { browserAndDemoWorld, setProfileLanguage } from './demoWorld.mjs';
+import { appUrl, openPage, screenshot } from './harness.mjs';
 
 const WINDOW = { width: 412, height: 820 };
 
@@ -31,13 +31,7 @@ function measureTabs(page) {
 }
 
 describe('the tab bars on a phone-sized window', () => {
-  let browser;
-  let world;
-  before(async () => {
-    browser = await launchBrowser();
-    world = await makeDemoWorld();
-  });
-  after(() => browser?.close());
+  const suite = browserAndDemoWorld();
 
   for (const lang of ['en', 'fa']) {
     for (const [role, home] of [
@@ -45,9 +39,11 @@ describe('the tab bars on a phone-sized window', () => {
       ['client', /\/routines$/],
     ]) {
       it(`shows the ${role}'s tabs whole in ${lang}`, async () => {
-        const account = world[role];
+        const account = suite.world[role];
         await setProfileLanguage(account, lang);
-        const { page, context, errors } = await openPage(browser, appUrl(), { viewport: WINDOW });
+        const { page, context, errors } = await openPage(suite.browser, appUrl(), {
+          viewport: WINDOW,
+        });
         try {
           await page.waitForURL(/\/sign-in/);
           await signInThroughForm(page, account.email, account.password);

@@ -1,12 +1,12 @@
 // The weekly check-in in the browser, on a fresh demo world: the road from settings to a saved
 // week, in English and in Persian.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { apiClient, appErrors, signInThroughForm } from './accounts.mjs';
 import { faDigits, MONTHS_FA, utcDayInEnglish } from './calendar.mjs';
 import { makeDemoWorld, setProfileLanguage } from './demoWorld.mjs';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness.mjs';
+import { appUrl, browserForTests, openPage, screenshot } from './harness.mjs';
 
 // The UTC week of now, as the app names it.
 const DAY_MS = 86_400_000;
@@ -62,20 +62,12 @@ async function openCheckIn(browser, account, locale) {
 }
 
 describe('the weekly check-in in the browser', () => {
-  let browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const suite = browserForTests();
 
   it('saves this week in English, with the coach note, a photo and the earlier weeks', async () => {
     const world = await makeDemoWorld();
     await coachNotes(world, 'Keep the squats light this week.');
-    const { page, context, errors } = await openCheckIn(browser, world.client, 'en-US');
+    const { page, context, errors } = await openCheckIn(suite.browser, world.client, 'en-US');
 
     await page.getByTestId('checkin-coach-note').waitFor();
     await screenshot(page, 'weekly-check-in-en-top');
@@ -113,7 +105,7 @@ describe('the weekly check-in in the browser', () => {
   it('is laid out right to left in Persian, with Persian dates', async () => {
     const world = await makeDemoWorld();
     await setProfileLanguage(world.client, 'fa');
-    const { page, context, errors } = await openCheckIn(browser, world.client, 'fa-IR');
+    const { page, context, errors } = await openCheckIn(suite.browser, world.client, 'fa-IR');
     const week = page.getByTestId('checkin-week');
     await week.waitFor();
     const text = await week.innerText();

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Card, Chip, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Avatar, Card, Chip, Portal, Text, TextInput } from 'react-native-paper';
 
 import { firstParam } from '@/accounts/routeParams';
 import { formatDate } from '@/foundation/dates';
@@ -10,7 +10,13 @@ import { errorMessage } from '@/foundation/errors';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { AvatarSize, Layout, Spacing } from '@/foundation/theme';
-import { Button, CompactFormDialog, ScreenScaffold, SectionHeader } from '@/foundation/views';
+import {
+  Button,
+  CompactFormDialog,
+  MessageSnackbar,
+  ScreenScaffold,
+  SectionHeader,
+} from '@/foundation/views';
 
 import {
   useAddMarketplaceReview,
@@ -198,14 +204,12 @@ export default function CoachMarketplaceProfileScreen() {
         </CompactFormDialog>
       </Portal>
 
-      <Snackbar
-        visible={snack !== null}
+      <MessageSnackbar
+        message={snack ? t(snack) : null}
         onDismiss={() => setSnack(null)}
         duration={Number.POSITIVE_INFINITY}
         testID="marketplace-profile-snackbar"
-      >
-        {snack ? t(snack) : ''}
-      </Snackbar>
+      />
     </View>
   );
 }

@@ -3,13 +3,13 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { IconButton, Snackbar, TextInput, useTheme } from 'react-native-paper';
+import { IconButton, TextInput, useTheme } from 'react-native-paper';
 
 import { isolate } from '@/foundation/i18n/isolate';
 import { media } from '@/foundation/media';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, EmptyView, ErrorView, LoadingView } from '@/foundation/views';
+import { AppHeader, EmptyView, ErrorView, LoadingView, MessageSnackbar } from '@/foundation/views';
 
 import { composerGrowth } from './composerInput';
 import { MessageBubble } from './MessageBubble';
@@ -25,7 +25,6 @@ import { messageTimeLabel } from './timeLabel';
 
 export const MESSAGE_MAX_LENGTH = 4000;
 const COMPOSER_MAX_HEIGHT = 120;
-const SNACKBAR_MS = 4000;
 
 async function pickImage(): Promise<ImagePicker.ImagePickerAsset | null> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
@@ -137,22 +136,18 @@ export default function ChatScreen() {
         {/* The snackbars show above the composer, never over it. */}
         <View style={styles.body}>
           {body}
-          <Snackbar
+          <MessageSnackbar
+            message={t('messages.sendFailed')}
             visible={sendFailed}
             onDismiss={() => setSendFailed(false)}
-            duration={SNACKBAR_MS}
             testID="chat-send-failed"
-          >
-            {t('messages.sendFailed')}
-          </Snackbar>
-          <Snackbar
+          />
+          <MessageSnackbar
+            message={t('messages.attachmentUploadFailed')}
             visible={uploadFailed}
             onDismiss={() => setUploadFailed(false)}
-            duration={SNACKBAR_MS}
             testID="chat-upload-failed"
-          >
-            {t('messages.attachmentUploadFailed')}
-          </Snackbar>
+          />
         </View>
         <View
           style={[styles.composer, { backgroundColor: theme.colors.surface }]}

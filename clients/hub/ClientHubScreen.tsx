@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { useClients } from '@/accounts/connections';
 import { leaveCoachScreen } from '@/accounts/leaveScreen';
@@ -12,7 +12,14 @@ import { SUPPORTED_LANGUAGES, type LanguageCode } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, EmptyView, ErrorView, LoadingView, SectionHeader } from '@/foundation/views';
+import {
+  AppHeader,
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  MessageSnackbar,
+  SectionHeader,
+} from '@/foundation/views';
 import { useWeeklyCheckIns } from '@/training/checkIns';
 import { useProgressStats } from '@/training/completions';
 import { useRoutineList, useRoutineMutations } from '@/training/routines';
@@ -229,14 +236,13 @@ export function ClientHubScreen() {
         onPick={(routineId, routineTitle) => void doAssignRoutine(routineId, routineTitle)}
         onClose={() => setPickerOpen(false)}
       />
-      <Snackbar
+      <MessageSnackbar
+        message={snackText}
         visible={snackVisible}
         onDismiss={dismiss}
         duration={Number.POSITIVE_INFINITY}
         testID="hub-snackbar"
-      >
-        {snackText}
-      </Snackbar>
+      />
     </View>
   );
 }

@@ -16,6 +16,7 @@ import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { isolate } from '@/foundation/i18n/isolate';
 
 import GymScreen from '../GymScreen';
+import { makeGym } from './support/gyms';
 
 jest.mock(
   '@/foundation/backendClient',
@@ -31,16 +32,6 @@ let candidate: Person;
 let mine: string;
 let theirs: string;
 
-async function gym(coach: Person, name: string): Promise<string> {
-  const { data } = await coach.client
-    .from('gyms')
-    .insert({ name, owner_id: coach.id })
-    .select('id')
-    .single()
-    .throwOnError();
-  return (data as { id: string }).id;
-}
-
 beforeAll(async () => {
   [owner, other, member, candidate] = await Promise.all([
     makePerson(world, 'coach', 'Olive Owner'),
@@ -50,8 +41,8 @@ beforeAll(async () => {
   ]);
   await connect(owner, member);
   await connect(owner, candidate);
-  theirs = await gym(other, 'Theirs');
-  mine = await gym(owner, 'Mine');
+  theirs = await makeGym(other, 'Theirs');
+  mine = await makeGym(owner, 'Mine');
   await other.client
     .from('gym_coaches')
     .insert({ gym_id: theirs, coach_id: owner.id, role: 'coach' })

@@ -28,6 +28,7 @@ import {
   type GymClass,
   type GymClassInput,
 } from '../classData';
+import { makeGym } from './support/gyms';
 
 jest.mock(
   '@/foundation/backendClient',
@@ -125,13 +126,7 @@ beforeAll(async () => {
     .throwOnError();
   await connect(coachA, clientC);
   await connect(coachA, leaver);
-  const { data } = await coachA.client
-    .from('gyms')
-    .insert({ name: 'Gee Gym', owner_id: coachA.id })
-    .select('id')
-    .single()
-    .throwOnError();
-  gymId = (data as { id: string }).id;
+  gymId = await makeGym(coachA, 'Gee Gym');
   await coachA.client
     .from('gym_coaches')
     .insert({ gym_id: gymId, coach_id: coachB.id, role: 'coach' })

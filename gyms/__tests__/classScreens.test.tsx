@@ -19,6 +19,7 @@ import ClientClassesScreen from '../ClientClassesScreen';
 import CoachClassesScreen from '../CoachClassesScreen';
 import { classTitle } from '../classRules';
 import { parseLocalInputText, toLocalInputText } from '../localTime';
+import { makeGym } from './support/gyms';
 
 jest.mock(
   '@/foundation/backendClient',
@@ -55,13 +56,7 @@ beforeAll(async () => {
   ]);
   await connect(coach, client);
   await connect(coach, other);
-  const { data } = await coach.client
-    .from('gyms')
-    .insert({ name: 'Gee Gym', owner_id: coach.id })
-    .select('id')
-    .single()
-    .throwOnError();
-  gymId = (data as { id: string }).id;
+  gymId = await makeGym(coach, 'Gee Gym');
 }, 120_000);
 
 beforeEach(async () => {

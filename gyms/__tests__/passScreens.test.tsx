@@ -24,6 +24,7 @@ import { lightTheme } from '@/foundation/theme';
 import ClientAccessPassScreen from '../ClientAccessPassScreen';
 import CoachAccessPassesScreen from '../CoachAccessPassesScreen';
 import CoachCheckInScreen from '../CoachCheckInScreen';
+import { makeGym } from './support/gyms';
 
 jest.mock(
   '@/foundation/backendClient',
@@ -49,16 +50,6 @@ let passless: Person;
 let alpha: string;
 let beta: string;
 let foreign: string;
-
-async function gym(coach: Person, name: string): Promise<string> {
-  const { data } = await coach.client
-    .from('gyms')
-    .insert({ name, owner_id: coach.id })
-    .select('id')
-    .single()
-    .throwOnError();
-  return (data as { id: string }).id;
-}
 
 async function pass(
   gymId: string,
@@ -89,9 +80,9 @@ beforeAll(async () => {
   ]);
   await connect(owner, alphaMember);
   await connect(owner, betaMember);
-  alpha = await gym(owner, 'Alpha');
-  beta = await gym(owner, 'Beta');
-  foreign = await gym(stranger, 'Foreign');
+  alpha = await makeGym(owner, 'Alpha');
+  beta = await makeGym(owner, 'Beta');
+  foreign = await makeGym(stranger, 'Foreign');
   await stranger.client
     .from('gym_coaches')
     .insert({ gym_id: foreign, coach_id: owner.id, role: 'coach' })

@@ -12,19 +12,16 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 
 import { rerunInZone } from '@/foundation/__tests__/support/zoneRuns';
-import { i18n } from '@/foundation/i18n';
 import { useSessionStore, type Profile } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
-import { emptyTestCaches, testQueryClient } from '../../foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '../../foundation/__tests__/support/testBackend';
+import { testQueryClient } from '../../foundation/__tests__/support/queryCaches';
+import type { RunningBackend } from '../../foundation/__tests__/support/testBackend';
 import { sideClient } from '../../foundation/__tests__/support/users';
 import { isoWeekStartUtc } from '../isoWeeks';
 import { actAs, makeUser, must, type TrainingUser } from './support/people';
-import { errorAnswer, installAppClient, type Wire, type WireRequest } from './support/wire';
+import { errorAnswer, failing, holdBack, type Wire, type WireRequest } from './support/wire';
+import { wiredBackendForFile } from './support/wiredBackend';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -35,6 +32,7 @@ const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 const childZone = process.env.PROGRESS_ZONE;
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let service: SupabaseClient;
@@ -43,25 +41,16 @@ let Screen: ComponentType;
 let media: typeof import('@/foundation/media').media;
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
+  ({ backend, appClient, wire } = wired);
   service = sideClient(backend, backend.serviceKey);
   Screen = require('../ClientProgressScreen').default;
   media = require('@/foundation/media').media;
 }, 60_000);
 
-afterAll(async () => {
-  emptyTestCaches();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  wire.reset();
-  useSessionStore.getState().reset();
+beforeEach(() => {
   askPermission.mockReset().mockResolvedValue({ granted: true });
   pickImage.mockReset();
   jest.restoreAllMocks();
-  await i18n.changeLanguage('en');
 });
 
 type Metric = Record<string, unknown> & { recorded_at: string };
@@ -132,22 +121,6 @@ const press = (id: string) =>
   });
 const type = (id: string, value: string) => fireEvent.changeText(screen.getByTestId(id), value);
 const disabled = (id: string) => Boolean(screen.getByTestId(id).props.accessibilityState?.disabled);
-const failing =
-  (table: string, method = 'GET') =>
-  (request: WireRequest) =>
-    request.method === method && request.url.includes(`/rest/v1/${table}?`)
-      ? errorAnswer(500, 'XX000', 'backend down')
-      : null;
-
-/** A request held back until the test lets it go. */
-function holdBack(match: (request: WireRequest) => boolean) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  wire.holdBack = (request) => (match(request) ? gate : null);
-  return () => act(async () => release());
-}
 
 const METRIC = { recorded_at: '2026-03-02', weight_kg: 70, height_cm: 175, waist_cm: 80 };
 
@@ -373,6 +346,7 @@ if (childZone) {
       await press('progress-add-measurement');
       type('metric-weight', '70');
       const release = holdBack(
+        wire,
         ({ method, url }) => method === 'POST' && url.includes('/rest/v1/body_metrics?'),
       );
       await press('metric-save');
@@ -490,7 +464,7 @@ if (childZone) {
     it('Cancel waits while deleting; a tap outside removes the mark', async () => {
       jest.spyOn(media, 'removeObject').mockResolvedValue();
       await markFirst();
-      const release = holdBack(deletes);
+      const release = holdBack(wire, deletes);
       await press('photo-delete-confirm');
       expect(disabled('photo-delete-cancel')).toBe(true);
       expect(disabled('photo-delete-confirm')).toBe(true);

@@ -3,26 +3,23 @@
  */
 // The coach's routine list over the real hooks against the local backend, in the routines stack.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { router as appRouter } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { i18n } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { useSessionStore } from '@/foundation/session';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
-import { emptyTestCaches, testQueryClient } from '../../foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '../../foundation/__tests__/support/testBackend';
+import type { RunningBackend } from '../../foundation/__tests__/support/testBackend';
 import { actAs, connect, makeUser, must, type TrainingUser } from './support/people';
 import { seedRoutine } from './support/seedRoutine';
-import { errorAnswer, installAppClient, type Wire, type WireRequest } from './support/wire';
+import { failing, holdBack, type Wire, type WireRequest } from './support/wire';
+import { wiredBackendForFile } from './support/wiredBackend';
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
@@ -31,22 +28,10 @@ let Screen: RouteScreen;
 let Layout: RouteScreen;
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
+  ({ backend, appClient, wire } = wired);
   Screen = require('../CoachRoutinesScreen').default;
   Layout = require('../RoutinesStackLayout').default;
 }, 60_000);
-
-afterAll(async () => {
-  emptyTestCaches();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  wire.reset();
-  useSessionStore.getState().reset();
-  await i18n.changeLanguage('en');
-});
 
 function Builder() {
   const { useLocalSearchParams } = require('expo-router');
@@ -55,26 +40,20 @@ function Builder() {
 }
 
 let cache: QueryClient;
-let router: ReturnType<typeof renderRouter>;
+let router: ReturnType<typeof renderRoutes>;
 
 async function show(coach: TrainingUser) {
   await actAs(appClient, coach);
   wire.forget();
-  cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  router = renderRouter(
+  router = renderRoutes(
     {
       '(coach)/routines/_layout': Layout,
       '(coach)/routines/index': Screen,
       '(coach)/routines/[routineId]': Builder,
     },
-    { initialUrl: '/routines', wrapper },
+    '/routines',
   );
-  jest.useRealTimers();
+  cache = router.cache;
 }
 
 const settled = () => waitFor(() => expect(cache.isFetching()).toBe(0), { timeout: 5_000 });
@@ -89,21 +68,7 @@ const type = (id: string, value: string) => fireEvent.changeText(screen.getByTes
 const value = (id: string) => screen.getByTestId(id).props.value;
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 const textOf = (id: string) => screen.getByTestId(id).props.children;
-const failing =
-  (table: string, method: string) =>
-  (request: WireRequest): Response | null =>
-    request.method === method && request.url.includes(`/rest/v1/${table}?`)
-      ? errorAnswer(500, 'XX000', 'backend down')
-      : null;
 
-function holdBack(match: (request: WireRequest) => boolean) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  wire.holdBack = (request) => (match(request) ? gate : null);
-  return () => act(async () => release());
-}
 const isPlanRead = (request: WireRequest) =>
   request.method === 'GET' && request.url.includes('/rest/v1/subscriptions?');
 
@@ -275,7 +240,7 @@ describe('the banner and the pull-down', () => {
   it('draws no banner while the plan read is pending', async () => {
     const coach = await makeUser(backend, 'coach', 'Planless Coach');
     await seedRoutine(coach);
-    const release = holdBack(isPlanRead);
+    const release = holdBack(wire, isPlanRead);
     await show(coach);
     await waitFor(() => expect(shown('routines-list')).toBe(true), { timeout: 5_000 });
     expect(shown('package-banner')).toBe(false);
@@ -295,7 +260,7 @@ describe('the banner and the pull-down', () => {
     const refreshing = () =>
       screen.getByTestId('routines-list').props.refreshControl.props.refreshing;
     wire.intercept = intercept;
-    const release = holdBack(isPlanRead);
+    const release = holdBack(wire, isPlanRead);
     wire.forget();
     await act(async () => {
       screen.getByTestId('routines-list').props.refreshControl.props.onRefresh();

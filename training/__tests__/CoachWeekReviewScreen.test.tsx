@@ -9,17 +9,14 @@ import { StyleSheet } from 'react-native';
 
 import { i18n } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
-import { emptyTestCaches, testQueryClient } from '../../foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '../../foundation/__tests__/support/testBackend';
+import { testQueryClient } from '../../foundation/__tests__/support/queryCaches';
+import type { RunningBackend } from '../../foundation/__tests__/support/testBackend';
 import { addIsoDays, isoWeekStartUtc } from '../isoWeeks';
 import { actAs, makeTrainingPeople, must, type TrainingPeople } from './support/people';
-import { errorAnswer, installAppClient, type Wire } from './support/wire';
+import { errorAnswer, type Wire } from './support/wire';
+import { wiredBackendForFile } from './support/wiredBackend';
 
 let mockParams: { clientId?: string } = {};
 jest.mock('expo-router', () => ({
@@ -27,6 +24,7 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ back: jest.fn(), canGoBack: () => false, replace: jest.fn() }),
 }));
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
@@ -38,8 +36,7 @@ const lastWeek = addIsoDays(thisWeek, -7);
 const twoWeeksAgo = addIsoDays(thisWeek, -14);
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
+  ({ backend, appClient, wire } = wired);
   Screen = require('../CoachWeekReviewScreen').default;
   people = await makeTrainingPeople(backend);
   const { A, C } = people;
@@ -69,16 +66,8 @@ beforeAll(async () => {
   );
 }, 60_000);
 
-afterAll(async () => {
-  emptyTestCaches();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  wire.reset();
-  useSessionStore.getState().reset();
+beforeEach(() => {
   mockParams = { clientId: people.C.id };
-  await i18n.changeLanguage('en');
 });
 
 let cache: QueryClient;

@@ -7,16 +7,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 
-import { i18n } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { useSessionStore } from '@/foundation/session';
 import { Providers } from '@/foundation/views/__tests__/harness';
 
-import { emptyTestCaches, testQueryClient } from '../../foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '../../foundation/__tests__/support/testBackend';
+import { testQueryClient } from '../../foundation/__tests__/support/queryCaches';
+import type { RunningBackend } from '../../foundation/__tests__/support/testBackend';
 import { addIsoDays, formatCalendarDate, isoWeekStartUtc } from '../isoWeeks';
 import {
   actAs,
@@ -27,11 +22,13 @@ import {
   type TrainingPeople,
   type TrainingUser,
 } from './support/people';
-import { errorAnswer, installAppClient, type Wire } from './support/wire';
+import { errorAnswer, type Wire } from './support/wire';
+import { wiredBackendForFile } from './support/wiredBackend';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
@@ -43,24 +40,15 @@ const thisWeek = isoWeekStartUtc();
 const weeksAgo = (count: number) => addIsoDays(thisWeek, -7 * count);
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
+  ({ backend, appClient, wire } = wired);
   Screen = require('../WeeklyCheckInScreen').default;
   media = require('@/foundation/media').media;
   people = await makeTrainingPeople(backend);
 }, 60_000);
 
-afterAll(async () => {
-  emptyTestCaches();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  wire.reset();
-  useSessionStore.getState().reset();
+beforeEach(() => {
   pickImage.mockReset();
   jest.restoreAllMocks();
-  await i18n.changeLanguage('en');
 });
 
 type Row = Record<string, unknown> & { week_start: string };

@@ -11,7 +11,6 @@ import {
   IconButton,
   List,
   Portal,
-  Snackbar,
   Text,
   TextInput,
   useTheme,
@@ -22,7 +21,14 @@ import { useCoachClientPackages } from '@/billing/packages';
 import { isolate } from '@/foundation/i18n/isolate';
 import { useSessionStore } from '@/foundation/session';
 import { Layout, palette, Spacing, type AppTheme } from '@/foundation/theme';
-import { AppHeader, Button, Dialog, ErrorView, LoadingView } from '@/foundation/views';
+import {
+  AppHeader,
+  Button,
+  Dialog,
+  ErrorView,
+  LoadingView,
+  MessageSnackbar,
+} from '@/foundation/views';
 
 import type { LibraryExercise } from '../library/libraryText';
 import { ExerciseLibraryPicker } from '../library/ExerciseLibraryPicker';
@@ -780,14 +786,12 @@ export default function RoutineBuilderScreen() {
         }}
       />
 
-      <Snackbar
-        visible={snack !== null}
+      <MessageSnackbar
+        message={snack}
         onDismiss={() => setSnack(null)}
         duration={SNACKBAR_MS}
         testID="builder-snackbar"
-      >
-        {snack ?? ''}
-      </Snackbar>
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 // The app's backend client for the training tests, on a fetch the test steers: it records every
 // request, can cut the network, answer a chosen request itself, or hold an answer back.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { act } from '@testing-library/react-native';
 
 import type { RunningBackend } from '../../../foundation/__tests__/support/testBackend';
 
@@ -31,6 +32,24 @@ export function errorAnswer(status: number, code: string, message: string): Resp
     status,
     headers: { 'Content-Type': 'application/json' },
   });
+}
+
+/** For `intercept`: the backend fails every request of the method to the table. */
+export const failing =
+  (table: string, method = 'GET') =>
+  (request: WireRequest): Response | null =>
+    request.method === method && request.url.includes(`/rest/v1/${table}?`)
+      ? errorAnswer(500, 'XX000', 'backend down')
+      : null;
+
+/** Holds the answers of the matching requests until the returned release is called. */
+export function holdBack(wire: Wire, match: (request: WireRequest) => boolean) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  wire.holdBack = (request) => (match(request) ? gate : null);
+  return () => act(async () => release());
 }
 
 /**

@@ -3,34 +3,28 @@
  */
 // The builder over the real hooks against the local backend, inside the coach's routines stack.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
 import { i18n } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { useSessionStore } from '@/foundation/session';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
-import {
-  emptyTestCaches,
-  testQueryClient,
-} from '../../../foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '../../../foundation/__tests__/support/testBackend';
+import type { RunningBackend } from '../../../foundation/__tests__/support/testBackend';
 import { sideClient } from '../../../foundation/__tests__/support/users';
 import { actAs, connect, makeUser, must, type TrainingUser } from '../../__tests__/support/people';
 import { seedRoutine, type SeededRoutine } from '../../__tests__/support/seedRoutine';
 import { GROUP_CHIPS } from '../builderRules';
 import {
   errorAnswer,
-  installAppClient,
+  failing,
+  holdBack,
   type Wire,
   type WireRequest,
 } from '../../__tests__/support/wire';
+import { wiredBackendForFile } from '../../__tests__/support/wiredBackend';
 
 // Picking and uploading are the device's and the storage's part; the step writes stay real.
 jest.mock('expo-image-picker', () => ({
@@ -49,6 +43,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
@@ -59,8 +54,7 @@ let coach: TrainingUser;
 let exerciseId: string;
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
+  ({ backend, appClient, wire } = wired);
   Screen = require('../RoutineBuilderScreen').default;
   Layout = require('../../RoutinesStackLayout').default;
   coach = await makeUser(backend, 'coach', 'Builder Coach');
@@ -81,38 +75,20 @@ beforeAll(async () => {
   exerciseId = exercise.id as string;
 }, 60_000);
 
-afterAll(async () => {
-  emptyTestCaches();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  wire.reset();
-  useSessionStore.getState().reset();
-  await i18n.changeLanguage('en');
-});
-
 let cache: QueryClient;
 
 /** Opens the builder; `settle` false returns once the page is drawn, with reads still held. */
 async function show(routineId: string, as: TrainingUser = coach, settle = true) {
   await actAs(appClient, as);
   wire.forget();
-  cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
+  ({ cache } = renderRoutes(
     {
       '(coach)/routines/_layout': Layout,
       '(coach)/routines/index': () => null,
       '(coach)/routines/[routineId]': Screen,
     },
-    { initialUrl: `/(coach)/routines/${routineId}`, wrapper },
-  );
-  jest.useRealTimers();
+    `/(coach)/routines/${routineId}`,
+  ));
   if (settle) await settled();
   else await waitFor(() => expect(screen.getByTestId('builder-assignment-card')).toBeTruthy());
 }
@@ -144,21 +120,6 @@ const refetchStarted = (method: string, table: string) =>
     expect(write).toBeGreaterThanOrEqual(0);
     expect(wire.requests.slice(write + 1).some(routineRead)).toBe(true);
   });
-const failing =
-  (table: string, method: string) =>
-  (request: WireRequest): Response | null =>
-    request.method === method && request.url.includes(`/rest/v1/${table}?`)
-      ? errorAnswer(500, 'XX000', 'backend down')
-      : null;
-
-function holdBack(match: (request: WireRequest) => boolean) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  wire.holdBack = (request) => (match(request) ? gate : null);
-  return () => act(async () => release());
-}
 
 const daysOf = (routineId: string) =>
   must(
@@ -232,7 +193,7 @@ describe('adding days', () => {
   it('numbers the first day 1, and two quick presses add one day', async () => {
     const routine = await seedRoutine(coach);
     await show(routine.id);
-    const release = holdBack(routineRead);
+    const release = holdBack(wire, routineRead);
     await press('builder-add-day');
     // The insert has answered; the button waits for the routine to be read again.
     await refetchStarted('POST', 'routine_sessions');
@@ -500,7 +461,7 @@ describe('adding from the library', () => {
     });
     const [day] = routine.days;
     await show(routine.id);
-    const release = holdBack(routineRead);
+    const release = holdBack(wire, routineRead);
     await press(`builder-from-library-${day.id}`);
     await waitFor(() => expect(screen.getByTestId(`picker-row-${exerciseId}`)).toBeTruthy());
     await press(`picker-row-${exerciseId}`);
@@ -702,6 +663,7 @@ describe('assigning and duplicating', () => {
   it('shows the empty text while the package batch loads, and lists the clients once it has', async () => {
     const routine = await seedRoutine(coach);
     const release = holdBack(
+      wire,
       (request) => request.method === 'GET' && request.url.includes('/rest/v1/subscriptions?'),
     );
     await show(routine.id, coach, false);
@@ -771,6 +733,7 @@ describe('assigning and duplicating', () => {
       await settled();
       const [start] = controls();
       const release = holdBack(
+        wire,
         (request) => request.method === method && request.url.includes(`/rest/v1/${path}`),
       );
       await press(start);
@@ -819,7 +782,7 @@ describe('attaching media', () => {
     });
     upload().mockResolvedValueOnce({ path: 'one.png' }).mockResolvedValueOnce({ path: 'two.png' });
 
-    const release = holdBack(routineRead);
+    const release = holdBack(wire, routineRead);
     await pick('image');
     await refetchStarted('PATCH', 'routine_steps');
     // The picker stays busy until the step has been read back with the first picture.

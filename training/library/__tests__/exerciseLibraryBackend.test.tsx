@@ -3,36 +3,25 @@
  */
 // Favourites, the picker and the library screen over the real hooks against the local backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { useState, type ComponentType } from 'react';
 import { Pressable } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { i18n } from '@/foundation/i18n';
 import { isolate } from '@/foundation/i18n/isolate';
-import { useSessionStore } from '@/foundation/session';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 
-import {
-  emptyTestCaches,
-  testQueryClient,
-} from '../../../foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '../../../foundation/__tests__/support/testBackend';
+import type { RunningBackend } from '../../../foundation/__tests__/support/testBackend';
 import { sideClient } from '../../../foundation/__tests__/support/users';
 import { actAs, makeUser, must, type TrainingUser } from '../../__tests__/support/people';
-import {
-  errorAnswer,
-  installAppClient,
-  type Wire,
-  type WireRequest,
-} from '../../__tests__/support/wire';
+import { errorAnswer, holdBack, type Wire, type WireRequest } from '../../__tests__/support/wire';
+import { wiredBackendForFile } from '../../__tests__/support/wiredBackend';
 import type { ExerciseLibraryPickerProps } from '../ExerciseLibraryPicker';
 import type { LibraryExercise } from '../libraryText';
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
@@ -49,8 +38,7 @@ const LIBRARY = [
 let ids: Record<string, string>;
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
+  ({ backend, appClient, wire } = wired);
   const service = sideClient(backend, backend.serviceKey);
   // Stored out of order: the lists follow the server's order by name.
   const rows = await must(
@@ -64,17 +52,6 @@ beforeAll(async () => {
   LibraryScreen = require('../CoachLibraryScreen').default;
   toggleFavorite = require('../exerciseLibrary').toggleFavorite;
 }, 60_000);
-
-afterAll(async () => {
-  emptyTestCaches();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  wire.reset();
-  useSessionStore.getState().reset();
-  await i18n.changeLanguage('en');
-});
 
 let cache: QueryClient;
 let events: string[];
@@ -105,14 +82,7 @@ async function render(
   if (user) await actAs(appClient, user);
   wire.forget();
   events = [];
-  cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(routes, { initialUrl: url, wrapper });
-  jest.useRealTimers();
+  ({ cache } = renderRoutes(routes, url));
 }
 
 const showPicker = async (coach: TrainingUser) => {
@@ -214,15 +184,13 @@ describe('favourites', () => {
   it('favourites-only while the favourites load shows the empty text', async () => {
     const coach = await makeUser(backend, 'coach', 'Waiting Coach');
     await markFavorite(coach, 'Dead Bug');
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    wire.holdBack = (request) => (isFavoritesRead(request) ? gate : null);
+    const release = holdBack(wire, isFavoritesRead);
     await render(coach, { index: Host }, '/');
     await press('open-picker');
     await waitFor(() => expect(pickerRows()).toHaveLength(4));
     await press('picker-favorites-only');
     expect(screen.getByTestId('picker-empty')).toHaveTextContent('No exercises in the library');
-    await act(async () => release());
+    await release();
     await waitFor(() => expect(pickerRows()).toEqual([ids['Dead Bug']]));
   });
 

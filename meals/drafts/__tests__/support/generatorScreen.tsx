@@ -1,15 +1,14 @@
 // Draws the two generator screens over the real hooks and the app's client on the local backend,
 // with the reads and presses the screen tests of this folder share.
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
 
-import { testQueryClient } from '@/foundation/__tests__/support/queryCaches';
-import { Providers } from '@/foundation/views/__tests__/harness';
+import { renderRoutes } from '@/foundation/__tests__/support/renderRoutes';
 import { must, type TrainingUser } from '@/training/__tests__/support/people';
 import type { Wire, WireRequest } from '@/training/__tests__/support/wire';
-
 import type { AiDraft, DraftStatus } from '../../generator';
+
+export { holdBack } from '@/training/__tests__/support/wire';
 
 type Screen = () => ReactElement | null;
 
@@ -17,17 +16,10 @@ export function showGenerator(
   role: 'client' | 'coach',
   screens: { client: Screen; coach: Screen },
 ): void {
-  const cache = testQueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={cache}>
-      <Providers>{children}</Providers>
-    </QueryClientProvider>
-  );
-  renderRouter(
+  renderRoutes(
     { '(client)/ai-generator': screens.client, '(coach)/ai-generator': screens.coach },
-    { initialUrl: `/(${role})/ai-generator`, wrapper },
+    `/(${role})/ai-generator`,
   );
-  jest.useRealTimers();
 }
 
 export const isDisabled = (testID: string) =>
@@ -66,16 +58,6 @@ export function press(testID: string): void {
 
 export function type(testID: string, text: string): void {
   fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-/** Holds the answers of the matching requests until the returned release is called. */
-export function holdBack(wire: Wire, match: (request: WireRequest) => boolean) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  wire.holdBack = (request) => (match(request) ? gate : null);
-  return () => act(async () => release());
 }
 
 /** A draft of the user's written straight to the backend, in the status given. */
