@@ -4,22 +4,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { configure } from '@testing-library/react-native';
 import { screen, within } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
 
-import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '@/foundation/__tests__/support/testBackend';
+import type { RunningBackend } from '@/foundation/__tests__/support/testBackend';
+import { wiredBackendForFile } from '@/training/__tests__/support/wiredBackend';
 import { sideClient } from '@/foundation/__tests__/support/users';
-import { useSessionStore } from '@/foundation/session';
 import { actAs, makeUser, must, type TrainingUser } from '@/training/__tests__/support/people';
-import {
-  errorAnswer,
-  installAppClient,
-  type Wire,
-  type WireRequest,
-} from '@/training/__tests__/support/wire';
+import { errorAnswer, type Wire, type WireRequest } from '@/training/__tests__/support/wire';
 
 import { generateMealDraft, generateWorkoutDraft, type AiDraft } from '../generator';
 import {
@@ -34,36 +24,27 @@ import {
   snackText,
   type,
   writesTo,
+  requireGeneratorScreens,
+  type GeneratorScreens,
 } from './support/generatorScreen';
 
 // The kit's dialogs fade in: a dialog's contents count as hidden until the fade has run.
 configure({ defaultIncludeHiddenElements: true });
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
-let screens: { client: () => ReactElement | null; coach: () => ReactElement | null };
+let screens: GeneratorScreens;
 let eventually: typeof import('@/accounts/__tests__/support/people').eventually;
 let coach: TrainingUser;
 
-beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
-  screens = {
-    client: require('../ClientAiGeneratorScreen').default,
-    coach: require('../CoachAiGeneratorScreen').default,
-  };
-  ({ eventually } = require('@/accounts/__tests__/support/people'));
-}, 60_000);
-
-afterAll(async () => {
-  emptyTestCaches();
-  useSessionStore.getState().reset();
-  await backend?.stop();
+beforeAll(() => {
+  ({ backend, appClient, wire } = wired);
+  ({ screens, eventually } = requireGeneratorScreens());
 });
 
 beforeEach(async () => {
-  wire.reset();
   // A coach of their own for each test: every check of "no such routine" reads only theirs.
   coach = await makeUser(backend, 'coach', 'Apply Coach');
   await actAs(appClient, coach);

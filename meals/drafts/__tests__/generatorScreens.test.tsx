@@ -3,17 +3,12 @@
  */
 import { configure } from '@testing-library/react-native';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import type { ReactElement } from 'react';
 
-import { emptyTestCaches } from '@/foundation/__tests__/support/queryCaches';
-import {
-  startBackendProcess,
-  type RunningBackend,
-} from '@/foundation/__tests__/support/testBackend';
+import type { RunningBackend } from '@/foundation/__tests__/support/testBackend';
+import { wiredBackendForFile } from '@/training/__tests__/support/wiredBackend';
 import { i18n } from '@/foundation/i18n';
-import { useSessionStore } from '@/foundation/session';
 import { actAs, makeUser, type TrainingUser } from '@/training/__tests__/support/people';
-import { errorAnswer, installAppClient, type Wire } from '@/training/__tests__/support/wire';
+import { errorAnswer, type Wire } from '@/training/__tests__/support/wire';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { isolate } from '@/foundation/i18n/isolate';
@@ -33,34 +28,24 @@ import {
   snackText,
   type,
   writesTo,
+  requireGeneratorScreens,
+  type GeneratorScreens,
 } from './support/generatorScreen';
 
 // The kit's dialogs fade in: a dialog's contents count as hidden until the fade has run.
 configure({ defaultIncludeHiddenElements: true });
 
+const wired = wiredBackendForFile();
 let backend: RunningBackend;
 let appClient: SupabaseClient;
 let wire: Wire;
-let screens: { client: () => ReactElement | null; coach: () => ReactElement | null };
+let screens: GeneratorScreens;
 let eventually: typeof import('@/accounts/__tests__/support/people').eventually;
 
-beforeAll(async () => {
-  backend = await startBackendProcess();
-  ({ appClient, wire } = installAppClient(backend));
-  screens = {
-    client: require('../ClientAiGeneratorScreen').default,
-    coach: require('../CoachAiGeneratorScreen').default,
-  };
-  ({ eventually } = require('@/accounts/__tests__/support/people'));
-}, 60_000);
-
-afterAll(async () => {
-  emptyTestCaches();
-  useSessionStore.getState().reset();
-  await backend?.stop();
+beforeAll(() => {
+  ({ backend, appClient, wire } = wired);
+  ({ screens, eventually } = requireGeneratorScreens());
 });
-
-beforeEach(() => wire.reset());
 
 /** A user of their own for each test, so that saved lists hold only that test's drafts. */
 async function signedIn(role: 'client' | 'coach'): Promise<TrainingUser> {
@@ -93,6 +78,17 @@ async function generateAndWait() {
 }
 
 const savedRow = (id: string) => screen.getByTestId(`ai-saved-draft-${id}`);
+/** A client's screen listing one saved two-day workout draft, which it returns. */
+async function showSavedWorkoutDraft() {
+  const user = await signedIn('client');
+  const draft = await seedDraft(
+    user,
+    generateWorkoutDraft({ goal: 'muscle', equipment: 'full', daysPerWeek: 2 }),
+  );
+  await open('client');
+  await eventually(() => expect(savedRow(draft.id)).toBeTruthy());
+  return draft;
+}
 const savedStatus = (id: string) => within(savedRow(id)).queryByText(/^(Ready|Applied|Discarded)$/);
 
 describe('reading the answers', () => {
@@ -394,13 +390,7 @@ describe('the saved drafts', () => {
   });
 
   it('reports a failed discard and keeps the dialog open', async () => {
-    const user = await signedIn('client');
-    const draft = await seedDraft(
-      user,
-      generateWorkoutDraft({ goal: 'muscle', equipment: 'full', daysPerWeek: 2 }),
-    );
-    await open('client');
-    await eventually(() => expect(savedRow(draft.id)).toBeTruthy());
+    const draft = await showSavedWorkoutDraft();
     press(`ai-saved-draft-${draft.id}`);
     await eventually(() => expect(screen.getByTestId('ai-dialog-discard')).toBeTruthy());
     wire.intercept = (request) =>
@@ -412,13 +402,7 @@ describe('the saved drafts', () => {
   });
 
   it('opens the delete confirmation on a long press and deletes the draft', async () => {
-    const user = await signedIn('client');
-    const draft = await seedDraft(
-      user,
-      generateWorkoutDraft({ goal: 'muscle', equipment: 'full', daysPerWeek: 2 }),
-    );
-    await open('client');
-    await eventually(() => expect(savedRow(draft.id)).toBeTruthy());
+    const draft = await showSavedWorkoutDraft();
     fireEvent(savedRow(draft.id), 'longPress');
     const confirmation = within(screen.getByTestId('ai-delete-dialog'));
     expect(confirmation.getByText('Delete draft')).toBeTruthy();
@@ -452,13 +436,7 @@ describe('the saved drafts', () => {
   });
 
   it('reports a failed delete and keeps the confirmation open', async () => {
-    const user = await signedIn('client');
-    const draft = await seedDraft(
-      user,
-      generateWorkoutDraft({ goal: 'muscle', equipment: 'full', daysPerWeek: 2 }),
-    );
-    await open('client');
-    await eventually(() => expect(savedRow(draft.id)).toBeTruthy());
+    const draft = await showSavedWorkoutDraft();
     wire.intercept = (request) =>
       request.method === 'DELETE' ? errorAnswer(500, 'XX000', 'delete refused') : null;
     fireEvent(savedRow(draft.id), 'longPress');

@@ -11,11 +11,26 @@ import type { AiDraft, DraftStatus } from '../../generator';
 export { holdBack } from '@/training/__tests__/support/wire';
 
 type Screen = () => ReactElement | null;
+export type GeneratorScreens = { client: Screen; coach: Screen };
 
-export function showGenerator(
-  role: 'client' | 'coach',
-  screens: { client: Screen; coach: Screen },
-): void {
+/**
+ * The two screens and the polling helper, required once the file's backend client is installed
+ * (from the file's own `beforeAll`, after `wiredBackendForFile`'s).
+ */
+export function requireGeneratorScreens(): {
+  screens: GeneratorScreens;
+  eventually: typeof import('@/accounts/__tests__/support/people').eventually;
+} {
+  return {
+    screens: {
+      client: require('../../ClientAiGeneratorScreen').default,
+      coach: require('../../CoachAiGeneratorScreen').default,
+    },
+    eventually: require('@/accounts/__tests__/support/people').eventually,
+  };
+}
+
+export function showGenerator(role: 'client' | 'coach', screens: GeneratorScreens): void {
   renderRoutes(
     { '(client)/ai-generator': screens.client, '(coach)/ai-generator': screens.coach },
     `/(${role})/ai-generator`,
