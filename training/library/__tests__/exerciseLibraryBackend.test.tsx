@@ -99,6 +99,9 @@ const showPicker = async (coach: TrainingUser) => {
     },
     { timeout: 5_000 },
   );
+  // The cache tells its observers on a timer of its own: let that pass, so the picker has drawn
+  // the answers.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 };
 const settled = () => waitFor(() => expect(cache.isFetching()).toBe(0), { timeout: 5_000 });
 const press = (id: string) =>
@@ -163,7 +166,7 @@ describe('favourites', () => {
     const coach = await makeUser(backend, 'coach', 'Steady Coach');
     await markFavorite(coach, 'Dead Bug');
     await showPicker(coach);
-    expect(starred('Dead Bug')).toBe(true);
+    await waitFor(() => expect(starred('Dead Bug')).toBe(true));
     wire.intercept = failing(isFavoritesRead);
     await act(() => cache.refetchQueries({ queryKey: ['exercise-favorites'] }));
     expect(wire.requests.some(isFavoritesRead)).toBe(true);
